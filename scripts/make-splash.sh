@@ -44,7 +44,7 @@ ffmpeg -hide_banner -loglevel error -y \
         x=(w-text_w)/2:y=h/2+176:alpha='min(1,max(0,(t-1.0)/0.5))',
       format=yuv420p[v]" \
   -map '[v]' -an \
-  -c:v libx264 -profile:v main -preset veryslow -crf 26 -tune animation \
+  -c:v libx264 -profile:v main -level:v 3.1 -preset veryslow -crf 26 -tune animation \
   -movflags +faststart -r "$FPS" -t "$DURATION" \
   "$ASSETS/splash.mp4"
 
