@@ -1,0 +1,98 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export const OWNER = { identifier: 'owner@demo.tolva', password: 'e2e-Owner-pass-41' };
+/** Seeded members' numbers (10 digits); their default PIN is the last 4 digits. */
+export const MEMBERS = ['9876501234', '9876502345', '9876503456', '9876504567'];
+
+export interface TolvaServer {
+  url: string;
+  dataDir: string;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error('The reference backend exited early:\n' + log());
+    try {
+      const r = await fetch(url + 'api/tolva/app-version');
+      if (r.status < 500) return;
+    } catch { /* not up yet */ }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error('The reference backend did not start:\n' + log());
+}
+
+/** One reference backend per worker, on a free port with its own data folder, serving the production build. */
+export const test = base.extend<{ signedInOwner: Page }, { server: TolvaServer }>({
+  server: [
+    async ({}, use) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'tolva-e2e-'));
+      const port = await freePort();
+      let out = '';
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          TOLVA_DATA_DIR: dataDir,
+          TOLVA_DEMO_OWNER: OWNER.identifier,
+          TOLVA_DEMO_PASSWORD: OWNER.password,
+          TOLVA_DEMO_MEMBERS: MEMBERS.join(','),
+          TOLVA_EXIT_WITH_PARENT: '1',
+        },
+        stdio: ['pipe', 'pipe', 'pipe'],
+      });
+      child.stdout!.on('data', (d) => (out += d));
+      child.stderr!.on('data', (d) => (out += d));
+      const url = `http://127.0.0.1:${port}/`;
+      try {
+        await waitUntilUp(url, child, () => out);
+        await use({ url, dataDir });
+      } finally {
+        child.kill('SIGTERM');
+        await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => use(server.url),
+  signedInOwner: async ({ page }, use) => {
+    await signInAsOwner(page);
+    await use(page);
+  },
+});
+
+export { expect };
+
+export async function signInAsOwner(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel('Email or Mobile Number').fill(OWNER.identifier);
+  await page.getByLabel('Password', { exact: true }).fill(OWNER.password);
+  await page.getByRole('button', { name: 'Sign in as Owner' }).click();
+  await expect(page.getByRole('button', { name: 'Sign Out of This Device' })).toBeAttached();
+}
+
+export async function signInAsMember(page: Page, phone: string, pin: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Team Member' }).click();
+  await page.getByLabel('Your Registered WhatsApp Number').fill(phone);
+  await page.getByLabel('4-Digit Security PIN').fill(pin);
+  await page.getByRole('button', { name: 'Open My Assigned Tasks' }).click();
+}

@@ -1,0 +1,76 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { SessionState } from './session-state';
+
+export interface PinMemberOption {
+  name: string;
+  phone: string;
+}
+
+@Component({
+  selector: 'app-change-pin-sheet',
+  imports: [FormsModule],
+  template: `
+    <div class="backdrop" (click)="s.closeChangePinModal()"></div>
+    <section class="sheet" role="dialog" aria-modal="true" aria-labelledby="pinTitle">
+      <div class="sheet-head">
+        <h2 id="pinTitle">🔑 Security PIN Management</h2>
+        <button type="button" class="icon-btn" aria-label="Close" (click)="s.closeChangePinModal()">✕</button>
+      </div>
+      <p class="sheet-line">{{ line() }}</p>
+      <form (submit)="$event.preventDefault(); save()" novalidate>
+        @if (s.isOwner()) {
+          <label for="pinMember">Team Member</label>
+          <select id="pinMember" name="pinMember" [(ngModel)]="s.changePinTargetPhone">
+            <option value="">Select Team Member…</option>
+            @for (m of members(); track m.phone) {
+              <option [value]="m.phone">{{ m.name }} (+{{ m.phone }})</option>
+            }
+          </select>
+        }
+        @if (s.isEmployee() && !s.isTemporaryPin()) {
+          <label for="curPin">Current PIN</label>
+          <input id="curPin" name="curPin" type="password" inputmode="numeric" maxlength="6" placeholder="Enter current PIN" [(ngModel)]="s.currentPin" />
+        }
+        <label for="newPin">New 4-Digit PIN</label>
+        <input id="newPin" name="newPin" type="password" inputmode="numeric" maxlength="6" placeholder="Enter a 4-digit PIN (e.g. 4821)" [(ngModel)]="s.newPin" />
+        <label for="confirmPin">Confirm New PIN</label>
+        <input id="confirmPin" name="confirmPin" type="password" inputmode="numeric" maxlength="6" placeholder="Re-enter 4-digit PIN" [(ngModel)]="s.confirmNewPin" />
+        @if (s.changePinError()) {
+          <div class="err-box" role="alert">{{ s.changePinError() }}</div>
+        }
+        @if (s.changePinSuccess()) {
+          <div class="ok-box" role="status">{{ s.changePinSuccess() }}</div>
+        }
+        <div class="sheet-actions">
+          <button type="button" class="secondary" (click)="s.closeChangePinModal()">Cancel</button>
+          <button type="submit" class="primary" [disabled]="disabled()">{{ s.changePinBusy() ? 'Saving…' : 'Save Security PIN' }}</button>
+        </div>
+      </form>
+    </section>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ChangePinSheet {
+  protected readonly s = inject(SessionState);
+  readonly members = input<PinMemberOption[]>([]);
+
+  protected readonly line = computed(() => {
+    if (this.s.isEmployee()) return 'Set a custom 4-digit PIN for quick and secure mobile login.';
+    return this.s.changePinTargetPhone()
+      ? 'Reset 4-digit mobile PIN for this team member.'
+      : 'Set or reset quick 4-digit PIN for employees.';
+  });
+
+  protected readonly disabled = computed(
+    () =>
+      this.s.changePinBusy() ||
+      this.s.newPin().length < 4 ||
+      this.s.newPin() !== this.s.confirmNewPin() ||
+      (this.s.isOwner() && !this.s.changePinTargetPhone()),
+  );
+
+  protected save(): void {
+    if (!this.disabled()) void this.s.submitChangePin();
+  }
+}
