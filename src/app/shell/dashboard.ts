@@ -1,10 +1,8 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, inject } from '@angular/core';
-import { Api } from './api';
+import { DASHBOARD_PROVIDERS } from './feature-providers';
 import { SessionState } from './session-state';
 import { ShellState } from './shell-state';
 import { ToastState } from './toast-state';
-import { CreditsState } from '../assistant/credits-state';
-import { WakeState } from '../voice/wake-state';
 import { SignInScreen } from './sign-in/sign-in-screen';
 import { ChangePinSheet } from './change-pin-sheet';
 import { displayPhone } from '../shared/phone';
@@ -13,7 +11,7 @@ import { displayPhone } from '../shared/phone';
 @Component({
   selector: 'app-dashboard',
   imports: [SignInScreen, ChangePinSheet],
-  providers: [Api, SessionState, ShellState, ToastState, CreditsState, WakeState],
+  providers: DASHBOARD_PROVIDERS,
   templateUrl: './dashboard.html',
   styleUrl: './dashboard.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

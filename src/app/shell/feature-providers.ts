@@ -1,0 +1,23 @@
+import type { Provider } from '@angular/core';
+import { Api } from './api';
+import { SessionState } from './session-state';
+import { ShellState } from './shell-state';
+import { ToastState } from './toast-state';
+import { CreditsState } from '../assistant/credits-state';
+import { WakeState } from '../voice/wake-state';
+import { ConfettiState } from '../shared/confetti-state';
+import { TeamState } from '../team/team-state';
+import { TasksState } from '../tasks/tasks-state';
+
+/** Every state class that lives and dies with the Dashboard; one line per class. */
+export const DASHBOARD_PROVIDERS: Provider[] = [
+  Api,
+  SessionState,
+  ShellState,
+  ToastState,
+  CreditsState,
+  WakeState,
+  ConfettiState,
+  TeamState,
+  TasksState,
+];
