@@ -1,0 +1,45 @@
+import compress from '@fastify/compress';
+import Fastify, { type FastifyInstance } from 'fastify';
+import authRoutes from './auth/auth-routes.ts';
+import { registerGuard } from './auth/require-auth.ts';
+import { API_PREFIX, type AppSettings, type AreaOptions, type ServerContext } from './context.ts';
+import type { Db } from './db/database.ts';
+import { registerErrorHandler } from './errors.ts';
+import { isAppFallback, registerStatic, sendIndex } from './static.ts';
+
+export interface AppOptions {
+  /** An open, migrated database (see openDatabase). */
+  db: Db;
+  signingKey: Buffer | string;
+  /** Folder of the built app; without it only the API is served. */
+  staticDir?: string;
+  settings?: AppSettings;
+  /** Current time in ms; tests pass their own clock. */
+  now?: () => number;
+}
+
+/** The whole server, not listening: tests call inject(), main.ts calls listen(). */
+export function buildApp(options: AppOptions): FastifyInstance {
+  const signingKey = Buffer.isBuffer(options.signingKey) ? options.signingKey : Buffer.from(options.signingKey, 'utf8');
+  if (signingKey.length < 32) throw new Error('The signing key must be at least 32 bytes long');
+  const ctx: ServerContext = { db: options.db, signingKey, settings: options.settings ?? {}, now: options.now ?? Date.now };
+
+  // No request logging: requests carry bearer tokens and PINs.
+  const app = Fastify({ logger: false });
+  registerErrorHandler(app);
+  registerGuard(app, ctx);
+  app.register(compress, { encodings: ['br', 'gzip'] });
+
+  // One line per area, each a plugin under /api/tolva.
+  const area: AreaOptions & { prefix: string } = { prefix: API_PREFIX, ctx };
+  app.register(authRoutes, area);
+
+  if (options.staticDir) registerStatic(app, options.staticDir);
+  const serveApp = Boolean(options.staticDir);
+  app.setNotFoundHandler((request, reply) => {
+    if (serveApp && isAppFallback(request)) return sendIndex(reply);
+    return reply.code(404).send({ message: 'Not found' });
+  });
+
+  return app;
+}

@@ -1,0 +1,97 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildApp } from './app.ts';
+import { ensureDataDir, loadSettings, resolveSigningKey } from './config.ts';
+import { openDatabase, type Db } from './db/database.ts';
+import { last10 } from './phone.ts';
+import { seedDemo, setOwnerPassword } from './seed.ts';
+
+const PIN_NOTE = 'PIN: last 4 digits of the number until they set one';
+
+async function main(): Promise<void> {
+  const { settings, lines } = loadSettings();
+  console.log('Norvane Tolva reference backend');
+  console.log('Settings (from the environment):');
+  for (const line of lines) console.log(`  ${line}`);
+
+  ensureDataDir(settings.dataDir);
+  const signingKey = resolveSigningKey(settings.signingKey, settings.dataDir);
+  const db = openDatabase(settings.dbFile);
+
+  const generatedPassword = settings.demoPassword ? null : randomBytes(9).toString('base64url');
+  const seeded = await seedDemo(db, {
+    ownerIdentifier: settings.demoOwner,
+    ownerPassword: settings.demoPassword ?? generatedPassword!,
+    memberPhones: settings.demoMembers,
+  });
+  // A later TOLVA_DEMO_OWNER does not rename the seeded owner: show who really signs in.
+  const ownerIdentifier = demoOwnerIdentifier(db, settings.demoOwner);
+  let passwordLine: string;
+  if (!ownerIdentifier) {
+    passwordLine = 'no demo owner found in the database';
+  } else if (settings.demoPassword) {
+    if (!seeded) await setOwnerPassword(db, ownerIdentifier, settings.demoPassword);
+    passwordLine = `${ownerIdentifier}, password from TOLVA_DEMO_PASSWORD`;
+  } else if (seeded) {
+    passwordLine = `${ownerIdentifier}, password ${generatedPassword} (shown only now; set TOLVA_DEMO_PASSWORD to choose one)`;
+  } else {
+    passwordLine = `${ownerIdentifier}, password printed at first start; set TOLVA_DEMO_PASSWORD to reset it`;
+  }
+
+  const staticDir = existsSync(join(settings.staticDir, 'index.html')) ? settings.staticDir : undefined;
+  const app = buildApp({ db, signingKey, staticDir });
+  await app.listen({ port: settings.port, host: settings.host });
+
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = ['0.0.0.0', '::', ''].includes(settings.host) ? '127.0.0.1' : settings.host;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  console.log('');
+  console.log(`Open http://${shownHost}:${port}/`);
+  if (!staticDir) console.log(`  (the built app is not in ${settings.staticDir}: run "npm run build" first; the API works without it)`);
+  console.log(`Owner sign-in: ${passwordLine}`);
+  console.log('Team member sign-in:');
+  for (const m of demoMembers(db)) console.log(`  ${m.name}: ${m.phone.slice(2)} (${PIN_NOTE})`);
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping`);
+    try {
+      await app.close();
+    } finally {
+      db.close();
+      process.exit(0);
+    }
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+}
+
+function demoOwnerIdentifier(db: Db, configured: string): string | null {
+  const owners = db
+    .prepare('SELECT identifier_email AS email, identifier_phone AS phone FROM owners ORDER BY workspace_id, id')
+    .all() as { email: string | null; phone: string | null }[];
+  const wanted = configured.trim().toLowerCase();
+  const wantedPhone = wanted.includes('@') ? null : last10(wanted);
+  const match = owners.find((o) => (wantedPhone ? o.phone?.slice(-10) === wantedPhone : o.email === wanted));
+  const owner = match ?? owners[0];
+  return owner ? (owner.email ?? owner.phone!.slice(2)) : null;
+}
+
+/** The team of the first workspace, the one the demo seed made. */
+function demoMembers(db: Db): { name: string; phone: string }[] {
+  return db
+    .prepare(
+      `SELECT name, phone FROM team_members
+       WHERE workspace_id = (SELECT MIN(id) FROM workspaces) AND deleted_at IS NULL ORDER BY id`,
+    )
+    .all() as { name: string; phone: string }[];
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});
