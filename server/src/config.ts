@@ -1,11 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { canonicalPhone } from './phone.ts';
 import { DEMO_MEMBER_PHONES } from './seed.ts';
 
-const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const REPO_ROOT = resolve(__dirname, '../..');
 
 export interface Settings {
   port: number;

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -17,12 +17,24 @@ const tempDir = () => {
 afterEach(() => temp.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
 
 describe('database', () => {
-  it('opens a file in WAL mode and applies each migration once', () => {
-    const file = join(tempDir(), 'tolva.db');
-    openDatabase(file).close();
-    const db = openDatabase(file);
+  it('opens a file in WAL mode and applies numbered migrations in order, each once and whole', () => {
+    const dir = tempDir();
+    const file = join(dir, 'tolva.db');
+    const migrations = join(dir, 'migrations');
+    mkdirSync(migrations);
+    writeFileSync(join(migrations, '002-notes.sql'), "INSERT INTO things (name) VALUES ('second');");
+    writeFileSync(join(migrations, '001-things.sql'), 'CREATE TABLE things (name TEXT NOT NULL);');
+    writeFileSync(join(migrations, 'README.txt'), 'not a migration');
+    openDatabase(file, migrations).close();
+
+    writeFileSync(join(migrations, '003-broken.sql'), "INSERT INTO things (name) VALUES ('third'); INSERT INTO nowhere VALUES (1);");
+    expect(() => openDatabase(file, migrations)).toThrow(/nowhere/);
+
+    rmSync(join(migrations, '003-broken.sql'));
+    const db = openDatabase(file, migrations);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(db.prepare('SELECT version, name FROM schema_migrations').all()).toEqual([{ version: 1, name: '001-foundation.sql' }]);
+    expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([1, 2]);
+    expect(db.prepare('SELECT name FROM things').pluck().all()).toEqual(['second']);
     db.close();
   });
 });

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AreaOptions, ServerContext } from '../context.ts';
+import type { AreaOptions } from '../context.ts';
 import { httpError } from '../errors.ts';
 import { canonicalPhone, digitsOf, last10 } from '../phone.ts';
 import { burnVerifyTime, hashSecret, sameText, verifySecret } from './passwords.ts';

@@ -1,10 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
+// __dirname, not import.meta: this code also loads as CommonJS (tsx, Playwright's loader).
+const MIGRATIONS_DIR = join(__dirname, 'migrations');
 const MIGRATION_FILE = /^(\d{3})-[a-z0-9-]+\.sql$/;
 
 /** Opens (or creates) the database and brings its schema up to date. */
@@ -35,7 +36,7 @@ export function migrate(db: Db, migrationsDir = MIGRATIONS_DIR): void {
 
   for (const { version, name } of listMigrations(migrationsDir)) {
     if (applied.has(version)) continue;
-    const sql = readFileSync(`${migrationsDir}/${name}`, 'utf8');
+    const sql = readFileSync(join(migrationsDir, name), 'utf8');
     db.transaction(() => {
       db.exec(sql);
       record.run(version, name);
