@@ -42,9 +42,10 @@ ffmpeg -hide_banner -loglevel error -y \
         x=(w-text_w)/2:y=h/2+94:alpha='min(1,max(0,(t-0.6)/0.5))',
       drawtext=fontfile=$FONT:text='Executive Operations & Team Tasks':fontsize=28:fontcolor=0x94a3b8:
         x=(w-text_w)/2:y=h/2+176:alpha='min(1,max(0,(t-1.0)/0.5))',
-      format=yuv420p[v]" \
+      scale=out_color_matrix=bt709:out_range=tv,format=yuv420p[v]" \
   -map '[v]' -an \
   -c:v libx264 -profile:v main -level:v 3.1 -preset veryslow -crf 26 -tune animation \
+  -colorspace bt709 -color_primaries bt709 -color_trc bt709 -color_range tv \
   -movflags +faststart -r "$FPS" -t "$DURATION" \
   "$ASSETS/splash.mp4"
 
