@@ -86,7 +86,18 @@ export async function signInAsOwner(page: Page): Promise<void> {
   await page.getByLabel('Email or Mobile Number').fill(OWNER.identifier);
   await page.getByLabel('Password', { exact: true }).fill(OWNER.password);
   await page.getByRole('button', { name: 'Sign in as Owner' }).click();
-  await expect(page.getByRole('button', { name: 'Sign Out of This Device' })).toBeAttached();
+  await expect(page.getByRole('button', { name: 'Account & Menu' })).toBeVisible();
+}
+
+/** Opens the account menu and picks an entry. */
+export async function fromMenu(page: Page, entry: string | RegExp): Promise<void> {
+  await page.getByRole('button', { name: 'Account & Menu' }).click();
+  await page.getByRole('dialog', { name: 'Account & Menu' }).getByRole('button', { name: entry }).click();
+}
+
+export async function signOut(page: Page): Promise<void> {
+  await fromMenu(page, /Sign Out of This Device/);
+  await expect(page.getByRole('tab', { name: 'Owner / Admin' })).toBeVisible();
 }
 
 export async function signInAsMember(page: Page, phone: string, pin: string): Promise<void> {

@@ -1,12 +1,12 @@
-import { test, expect, OWNER, MEMBERS, signInAsOwner, signInAsMember } from './fixtures';
+import { test, expect, OWNER, MEMBERS, signInAsOwner, signInAsMember, fromMenu, signOut } from './fixtures';
 
 test.describe('owner sign-in', () => {
   test('signs in, survives a reload and signs out', async ({ page }) => {
     await signInAsOwner(page);
-    await expect(page.getByText('Workspace Owner / Admin')).toBeVisible();
     await page.reload();
-    await expect(page.getByRole('button', { name: 'Sign Out of This Device' })).toBeAttached();
-    await page.getByRole('button', { name: 'Sign Out of This Device' }).click();
+    await page.getByRole('button', { name: 'Account & Menu' }).click();
+    await expect(page.getByText(/Workspace Owner \/ Admin/)).toBeVisible();
+    await page.getByRole('button', { name: /Sign Out of This Device/ }).click();
     await expect(page.getByRole('button', { name: 'Sign in as Owner' })).toBeVisible();
     await page.reload();
     await expect(page.getByRole('button', { name: 'Sign in as Owner' })).toBeVisible();
@@ -55,8 +55,8 @@ test.describe('team member sign-in', () => {
   test('sets a new PIN in the change-PIN sheet and signs in with it', async ({ page }) => {
     const phone = MEMBERS[1];
     await signInAsMember(page, phone, phone.slice(-4));
-    await page.getByRole('button', { name: /Change 4-Digit Security PIN/ }).click();
-    const sheet = page.getByRole('dialog');
+    await fromMenu(page, /Change 4-Digit Security PIN/);
+    const sheet = page.getByRole('dialog', { name: '🔑 Security PIN Management' });
     await expect(sheet.getByText('Set a custom 4-digit PIN for quick and secure mobile login.')).toBeVisible();
     await expect(sheet.getByLabel('Current PIN')).toHaveCount(0); // temporary PIN: not asked
     const save = sheet.getByRole('button', { name: 'Save Security PIN' });
@@ -70,7 +70,7 @@ test.describe('team member sign-in', () => {
     await expect(page.locator('.toast')).toHaveText('PIN updated successfully');
     await expect(sheet).toHaveCount(0);
 
-    await page.getByRole('button', { name: 'Sign Out of This Device' }).click();
+    await signOut(page);
     await signInAsMember(page, phone, phone.slice(-4));
     await expect(page.getByRole('alert')).toBeVisible();
     await page.getByLabel('4-Digit Security PIN').fill('4821');

@@ -40,7 +40,7 @@ async function main(): Promise<void> {
   }
 
   const staticDir = existsSync(join(settings.staticDir, 'index.html')) ? settings.staticDir : undefined;
-  const app = buildApp({ db, signingKey, staticDir });
+  const app = buildApp({ db, signingKey, staticDir, settings: { dataDir: settings.dataDir } });
   await app.listen({ port: settings.port, host: settings.host });
 
   const address = app.server.address();
@@ -66,6 +66,12 @@ async function main(): Promise<void> {
       process.exit(0);
     }
   };
+  // Test runners start the server as a child: when they go away, so does it.
+  if (process.env['TOLVA_EXIT_WITH_PARENT'] === '1') {
+    process.stdin.on('end', () => void stop('parent gone'));
+    process.stdin.on('error', () => void stop('parent gone'));
+    process.stdin.resume();
+  }
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
 }

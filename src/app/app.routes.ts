@@ -1,8 +1,12 @@
 import { Routes } from '@angular/router';
 
 const dashboard = () => import('./shell/dashboard').then((m) => m.Dashboard);
+const publicTask = () => import('./pages/public-task-page').then((m) => m.PublicTaskPage);
 
+// First match wins; the public pages load only their own code.
 export const routes: Routes = [
+  { path: 'task/:token', loadComponent: publicTask },
+  { path: 'tolva/task/:token', loadComponent: publicTask },
   { path: 'tasks', loadComponent: dashboard },
   { path: 'tolva/tasks', loadComponent: dashboard },
   { path: 'tolva', loadComponent: dashboard },

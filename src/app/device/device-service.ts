@@ -1,5 +1,10 @@
-import { Injectable } from '@angular/core';
+import { Injectable, NgZone, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { AppUpdate, AppUpdateAvailability } from '@capawesome/capacitor-app-update';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { Subject } from 'rxjs';
@@ -8,6 +13,17 @@ import { SecureTokenStore } from './secure-token-store';
 import { TolvaDeviceGuard, type TolvaDeviceGuardPlugin } from './tolva-device-guard';
 import { restBase } from '../environment';
 import { openSafeUrl } from './safe-url';
+import { parseIncomingUrl } from '../shell/incoming-url';
+
+export type PermissionAnswer = 'granted' | 'denied' | 'prompt';
+
+export interface PlayUpdateInfo {
+  inProgress: boolean;
+  available: boolean;
+  versionName: string;
+  versionCode: number;
+  immediateAllowed: boolean;
+}
 
 export interface DeepLink {
   tab?: string;
@@ -53,6 +69,12 @@ function webStorage(): Storage | null {
 /** The one app-wide service that touches the phone. */
 @Injectable({ providedIn: 'root' })
 export class DeviceService {
+  private readonly router = inject(Router);
+  private readonly zone = inject(NgZone);
+  private shellListenersAttached = false;
+  private backHandler: () => boolean = () => false;
+  private wakeLock: { release(): Promise<void> } | null = null;
+
   readonly isNative = Capacitor.isNativePlatform();
   readonly platformName = Capacitor.getPlatform();
   readonly guard: TolvaDeviceGuardPlugin = TolvaDeviceGuard;
@@ -136,4 +158,119 @@ export class DeviceService {
       if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(pattern);
     } catch { /* ignored */ }
   }
+
+  /** Status bar and lifecycle listeners of the Android app; nothing in a browser. */
+  async initAppShell(backHandler: () => boolean): Promise<void> {
+    this.backHandler = backHandler;
+    if (!this.isNative) return;
+    try {
+      await StatusBar.setOverlaysWebView({ overlay: false });
+      await StatusBar.setBackgroundColor({ color: '#0f172a' });
+      await StatusBar.setStyle({ style: Style.Dark });
+    } catch { /* ignored */ }
+    if (this.shellListenersAttached) return;
+    this.shellListenersAttached = true;
+    const run = (fn: () => void) => this.zone.run(fn);
+    await App.addListener('backButton', ({ canGoBack }) =>
+      run(() => {
+        if (this.backHandler()) return;
+        if (canGoBack) window.history.back();
+        else void App.exitApp();
+      }),
+    );
+    await App.addListener('appStateChange', ({ isActive }) =>
+      run(() => {
+        if (isActive) this.appResumed$.next();
+        else {
+          this.guard.stopListening({ commit: false }).catch(() => undefined);
+          this.guard.stopSpeaking().catch(() => undefined);
+        }
+      }),
+    );
+    await App.addListener('appUrlOpen', ({ url }) => run(() => this.handleIncomingUrl(url)));
+  }
+
+  /** An opened URL becomes a deep link or a route change. */
+  handleIncomingUrl(url: string): void {
+    const r = parseIncomingUrl(url);
+    if (!r) return;
+    if ('route' in r) void this.router.navigateByUrl('/' + r.route);
+    else this.deepLink$.next(r.deepLink);
+  }
+
+  /** Stops any speech output at once. */
+  stopSpeaking(): void {
+    try { if (typeof speechSynthesis !== 'undefined') speechSynthesis.cancel(); } catch { /* ignored */ }
+    if (this.isNative) this.guard.stopSpeaking().catch(() => undefined);
+  }
+
+  async keepScreenOn(enabled: boolean): Promise<void> {
+    if (this.isNative) {
+      try { await this.guard.setKeepScreenOn({ enabled }); } catch { /* ignored */ }
+      return;
+    }
+    try {
+      const nav = navigator as Navigator & { wakeLock?: { request(kind: 'screen'): Promise<{ release(): Promise<void> }> } };
+      if (enabled && !this.wakeLock && nav.wakeLock && document.visibilityState === 'visible') {
+        this.wakeLock = await nav.wakeLock.request('screen');
+      } else if (!enabled && this.wakeLock) {
+        const lock = this.wakeLock;
+        this.wakeLock = null;
+        await lock.release();
+      }
+    } catch {
+      this.wakeLock = null;
+    }
+  }
+
+  async notificationPermission(): Promise<PermissionAnswer> {
+    try {
+      if (this.isNative) return asAnswer((await LocalNotifications.checkPermissions()).display);
+      if (typeof Notification === 'undefined') return 'denied';
+      return Notification.permission === 'default' ? 'prompt' : (Notification.permission as PermissionAnswer);
+    } catch {
+      return 'denied';
+    }
+  }
+
+  async requestNotificationPermission(): Promise<PermissionAnswer> {
+    try {
+      if (this.isNative) return asAnswer((await LocalNotifications.requestPermissions()).display);
+      if (typeof Notification === 'undefined') return 'denied';
+      const r = await Notification.requestPermission();
+      return r === 'default' ? 'prompt' : (r as PermissionAnswer);
+    } catch {
+      return 'denied';
+    }
+  }
+
+  async openNotificationSettings(): Promise<void> {
+    try { await this.guard.openNotificationSettings(); } catch { /* not available */ }
+  }
+
+  /** The Play Store's view of this app; throws where there is no Play Store. */
+  async getPlayUpdateInfo(): Promise<PlayUpdateInfo> {
+    const info = await AppUpdate.getAppUpdateInfo();
+    return {
+      inProgress: info.updateAvailability === AppUpdateAvailability.UPDATE_IN_PROGRESS,
+      available: info.updateAvailability === AppUpdateAvailability.UPDATE_AVAILABLE,
+      versionName: info.availableVersionName || (info.availableVersionCode ? String(info.availableVersionCode) : ''),
+      versionCode: Number(info.availableVersionCode) || 0,
+      immediateAllowed: info.immediateUpdateAllowed === true,
+    };
+  }
+
+  async performImmediateUpdate(): Promise<void> {
+    await AppUpdate.performImmediateUpdate();
+  }
+
+  async openAppStore(): Promise<void> {
+    await AppUpdate.openAppStore();
+  }
+}
+
+function asAnswer(state: string): PermissionAnswer {
+  if (state === 'granted') return 'granted';
+  if (state === 'denied') return 'denied';
+  return 'prompt';
 }

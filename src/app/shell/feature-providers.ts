@@ -8,6 +8,9 @@ import { WakeState } from '../voice/wake-state';
 import { ConfettiState } from '../shared/confetti-state';
 import { TeamState } from '../team/team-state';
 import { TasksState } from '../tasks/tasks-state';
+import { LifecycleState } from './lifecycle-state';
+import { UpdateState } from './update-state';
+import { NotificationPermissionState } from '../notifications/notification-permission-state';
 
 /** Every state class that lives and dies with the Dashboard; one line per class. */
 export const DASHBOARD_PROVIDERS: Provider[] = [
@@ -20,4 +23,7 @@ export const DASHBOARD_PROVIDERS: Provider[] = [
   ConfettiState,
   TeamState,
   TasksState,
+  LifecycleState,
+  UpdateState,
+  NotificationPermissionState,
 ];

@@ -13,9 +13,12 @@ export class TasksState {
   readonly taskFilter = signal('all');
   readonly highlightedTaskId = signal<number | null>(null);
   readonly showTaskForm = signal(false);
+  readonly taskViewMode = signal<'grid' | 'list' | 'board'>('grid');
   readonly commentTask = signal<Task | null>(null);
 
   async loadTasks(_silent = false): Promise<void> {}
+  /** Stops recording and playback (dashboard tear-down). */
+  stopMedia(): void {}
   openTaskForm(): void {
     this.showTaskForm.set(true);
   }

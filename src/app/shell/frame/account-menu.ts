@@ -1,0 +1,72 @@
+import { ChangeDetectionStrategy, Component, inject, output } from '@angular/core';
+import { ShellState, type LegalPageName } from '../shell-state';
+import { SessionState } from '../session-state';
+import { UpdateState } from '../update-state';
+import { displayPhone } from '../../shared/phone';
+import { environment } from '../../environment';
+
+@Component({
+  selector: 'app-account-menu',
+  template: `
+    <div class="backdrop" (click)="shell.showMoreMenu.set(false)"></div>
+    <section class="sheet menu" role="dialog" aria-modal="true" aria-labelledby="menuTitle">
+      <div class="sheet-head">
+        <h2 id="menuTitle">Account &amp; Menu</h2>
+        <button type="button" class="icon-btn" aria-label="Close" (click)="shell.showMoreMenu.set(false)">✕</button>
+      </div>
+      <div class="profile">
+        <ng-content select="[profilePhoto]" />
+        <div>
+          <div class="name">{{ session.userName() || 'Norvane User' }}</div>
+          <div class="role">{{ session.isOwner() ? 'Workspace Owner / Admin' : 'Team Member' }}{{ phone() ? ' · ' + phone() : '' }}</div>
+        </div>
+      </div>
+      <ul class="entries">
+        <li><button type="button" (click)="session.openChangePinModal()">Change 4-Digit Security PIN <span>›</span></button></li>
+        <li>
+          <div class="switch-row" (click)="shell.toggleBiometricLock()">
+            <span><b>Biometric App Lock</b><small>Fingerprint / Face ID Protection</small></span>
+            <input type="checkbox" aria-label="Biometric App Lock" [checked]="shell.biometricLockEnabled()" (click)="$event.stopPropagation()" (change)="shell.toggleBiometricLock()" />
+          </div>
+        </li>
+        <li><button type="button" (click)="legal.emit('help')">Help, Voice Commands &amp; Login Guide <span>›</span></button></li>
+        <li><button type="button" (click)="legal.emit('terms')">Terms &amp; Conditions <span>›</span></button></li>
+        <li><button type="button" (click)="legal.emit('privacy')">Privacy Policy &amp; Data Safety <span>›</span></button></li>
+        <li><button type="button" (click)="legal.emit('about')">About App &amp; Account Controls (v{{ appVersion }}) <span>›</span></button></li>
+        @if (updates.updateInfo(); as info) {
+          <li><button type="button" (click)="openUpdate()">Update Ready (v{{ info.versionName }}) <mark>NEW</mark> <span>›</span></button></li>
+        }
+        <li><button type="button" (click)="updates.checkAppUpdate(true)">Check for Updates (v{{ appVersion }}) <span>{{ updates.updateInfo()?.checking ? 'Checking…' : '›' }}</span></button></li>
+        <li><button type="button" class="signout" (click)="session.logout()">Sign Out of This Device <span>›</span></button></li>
+      </ul>
+    </section>
+  `,
+  styles: `
+    .profile { display: flex; gap: 12px; align-items: center; padding: 12px 0; border-bottom: 1px solid #e2e8f0; }
+    .name { font-weight: 700; }
+    .role { color: var(--muted); font-size: .85rem; }
+    .entries { list-style: none; margin: 8px 0 0; padding: 0; }
+    .entries button, .switch-row { width: 100%; display: flex; justify-content: space-between; align-items: center; gap: 8px; text-align: left; border: 0; border-bottom: 1px solid #f1f5f9; border-radius: 0; padding: 13px 2px; background: none; cursor: pointer; }
+    .switch-row small { display: block; color: var(--muted); font-size: .78rem; }
+    .switch-row input { width: 22px; height: 22px; flex: none; }
+    mark { background: #dcfce7; color: #166534; border-radius: 6px; padding: 1px 6px; font-size: .72rem; font-weight: 700; }
+    .signout { color: var(--danger); font-weight: 600; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AccountMenu {
+  protected readonly shell = inject(ShellState);
+  protected readonly session = inject(SessionState);
+  protected readonly updates = inject(UpdateState);
+  protected readonly appVersion = environment.appVersion;
+  readonly legal = output<LegalPageName>();
+
+  protected phone(): string {
+    return displayPhone(this.session.userPhone());
+  }
+
+  protected openUpdate(): void {
+    this.shell.showMoreMenu.set(false);
+    this.updates.showUpdateModal.set(true);
+  }
+}
