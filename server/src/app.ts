@@ -6,6 +6,8 @@ import { API_PREFIX, type AppSettings, type AreaOptions, type ServerContext } fr
 import type { Db } from './db/database.ts';
 import { registerErrorHandler } from './errors.ts';
 import { isAppFallback, registerStatic, sendIndex } from './static.ts';
+import shellRoutes from './shell/shell-routes.ts';
+import teamRoutes from './team/team-routes.ts';
 
 export interface AppOptions {
   /** An open, migrated database (see openDatabase). */
@@ -33,6 +35,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // One line per area, each a plugin under /api/tolva.
   const area: AreaOptions & { prefix: string } = { prefix: API_PREFIX, ctx };
   app.register(authRoutes, area);
+  app.register(shellRoutes, area);
+  app.register(teamRoutes, area);
 
   if (options.staticDir) registerStatic(app, options.staticDir);
   const serveApp = Boolean(options.staticDir);

@@ -6,6 +6,7 @@ import { ensureDataDir, loadSettings, resolveSigningKey } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { last10 } from './phone.ts';
 import { seedDemo, setOwnerPassword } from './seed.ts';
+import { appVersionFromEnv } from './shell/app-version.ts';
 
 const PIN_NOTE = 'PIN: last 4 digits of the number until they set one';
 
@@ -13,7 +14,8 @@ async function main(): Promise<void> {
   const { settings, lines } = loadSettings();
   console.log('Norvane Tolva reference backend');
   console.log('Settings (from the environment):');
-  for (const line of lines) console.log(`  ${line}`);
+  const { appVersion, lines: versionLines } = appVersionFromEnv();
+  for (const line of [...lines, ...versionLines]) console.log(`  ${line}`);
 
   ensureDataDir(settings.dataDir);
   const signingKey = resolveSigningKey(settings.signingKey, settings.dataDir);
@@ -40,7 +42,7 @@ async function main(): Promise<void> {
   }
 
   const staticDir = existsSync(join(settings.staticDir, 'index.html')) ? settings.staticDir : undefined;
-  const app = buildApp({ db, signingKey, staticDir, settings: { dataDir: settings.dataDir } });
+  const app = buildApp({ db, signingKey, staticDir, settings: { dataDir: settings.dataDir, appVersion } });
   await app.listen({ port: settings.port, host: settings.host });
 
   const address = app.server.address();

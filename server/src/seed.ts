@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { hashSecret } from './auth/passwords.ts';
 import type { Db } from './db/database.ts';
 import { canonicalPhone } from './phone.ts';
+import { seedTeam } from './team/seed-team.ts';
 
 export interface NewWorkspace {
   companyName: string;
@@ -50,7 +51,7 @@ export async function seedDemo(db: Db, options: DemoOptions): Promise<CreatedWor
     })),
   };
   const passwordHash = await hashSecret(options.ownerPassword);
-  return db.transaction(() => (hasWorkspace(db) ? null : insertWorkspace(db, spec, passwordHash)))();
+  return db.transaction(() => (hasWorkspace(db) ? null : seedTeam(db, insertWorkspace(db, spec, passwordHash))))();
 }
 
 function insertWorkspace(db: Db, spec: NewWorkspace, passwordHash: string): CreatedWorkspace {

@@ -21,8 +21,9 @@ declare module 'fastify' {
 
 export const SESSION_EXPIRED = 'Session expired. Please sign in again.';
 
-// Paths under the API prefix that answer without a session. auth/employee-pin checks its own.
-const PUBLIC_PATHS = [/^\/auth\//, /^\/app-version$/, /^\/task-public\//];
+// Paths under the API prefix that answer without a session. auth/employee-pin checks its own;
+// media/avatars serves profile photos under unguessable names (an <img> sends no token).
+const PUBLIC_PATHS = [/^\/auth\//, /^\/app-version$/, /^\/task-public\//, /^\/media\/avatars\/[^/]+$/];
 
 export function isPublicApiPath(path: string): boolean {
   const rest = path.slice(API_PREFIX.length);
