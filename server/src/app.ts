@@ -8,6 +8,7 @@ import { registerErrorHandler } from './errors.ts';
 import { isAppFallback, registerStatic, sendIndex } from './static.ts';
 import shellRoutes from './shell/shell-routes.ts';
 import teamRoutes from './team/team-routes.ts';
+import tasksRoutes from './tasks/tasks-routes.ts';
 
 export interface AppOptions {
   /** An open, migrated database (see openDatabase). */
@@ -37,6 +38,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(authRoutes, area);
   app.register(shellRoutes, area);
   app.register(teamRoutes, area);
+  app.register(tasksRoutes, area);
 
   if (options.staticDir) registerStatic(app, options.staticDir);
   const serveApp = Boolean(options.staticDir);

@@ -3,6 +3,7 @@ import { hashSecret } from './auth/passwords.ts';
 import type { Db } from './db/database.ts';
 import { canonicalPhone } from './phone.ts';
 import { seedTeam } from './team/seed-team.ts';
+import { seedTasks } from './tasks/seed-tasks.ts';
 
 export interface NewWorkspace {
   companyName: string;
@@ -51,7 +52,7 @@ export async function seedDemo(db: Db, options: DemoOptions): Promise<CreatedWor
     })),
   };
   const passwordHash = await hashSecret(options.ownerPassword);
-  return db.transaction(() => (hasWorkspace(db) ? null : seedTeam(db, insertWorkspace(db, spec, passwordHash))))();
+  return db.transaction(() => (hasWorkspace(db) ? null : seedTasks(db, seedTeam(db, insertWorkspace(db, spec, passwordHash)))))();
 }
 
 function insertWorkspace(db: Db, spec: NewWorkspace, passwordHash: string): CreatedWorkspace {

@@ -22,8 +22,9 @@ declare module 'fastify' {
 export const SESSION_EXPIRED = 'Session expired. Please sign in again.';
 
 // Paths under the API prefix that answer without a session. auth/employee-pin checks its own;
-// media/avatars serves profile photos under unguessable names (an <img> sends no token).
-const PUBLIC_PATHS = [/^\/auth\//, /^\/app-version$/, /^\/task-public\//, /^\/media\/avatars\/[^/]+$/];
+// media/avatars and media/voice serve photos and voice notes under unguessable names
+// (an <img> or <audio> sends no token).
+const PUBLIC_PATHS = [/^\/auth\//, /^\/app-version$/, /^\/task-public\//, /^\/media\/(?:avatars|voice)\/[^/]+$/];
 
 export function isPublicApiPath(path: string): boolean {
   const rest = path.slice(API_PREFIX.length);

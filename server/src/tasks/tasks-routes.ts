@@ -1,0 +1,409 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AreaOptions, ServerContext } from '../context.ts';
+import { httpError } from '../errors.ts';
+import { requireAuth, requireOwner, type AuthContext } from '../auth/require-auth.ts';
+import { plannedDueTimes, resolveAssignees, type Assignee, type AssignmentBody } from './assign.ts';
+import { istDateOf, istText, istToMs, shortDay, timeLabel } from './ist.ts';
+import { recordOutbox, type OutboxKind } from './outbox.ts';
+import { TOKEN_PATTERN, newTaskToken } from './public-token.ts';
+import {
+  TaskStore,
+  commentJson,
+  dueLabelOf,
+  taskJson,
+  taskLink,
+  type CommentRow,
+  type TaskRow,
+  type TaskStatus,
+} from './task-store.ts';
+import { ownVoiceNote, publicOrigin, voiceNoteRoutes } from './voice-notes.ts';
+
+type UpdateStatus = TaskStatus | 'Comment';
+
+interface Actor {
+  role: 'owner' | 'employee' | 'public';
+  name: string;
+  source: string;
+}
+
+const NOT_FOUND = 'Task not found';
+const ALREADY_DONE = 'This task is already completed';
+const NUDGE_GAP_MS = 60_000;
+const HOUR_MS = 3_600_000;
+const DAY_MS = 86_400_000;
+
+const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const;
+// A malformed token is an unknown link (404), not a bad request: publicTask checks it.
+const tokenParams = { type: 'object', required: ['token'], properties: { token: { type: 'string' } } } as const;
+const statusBody = {
+  type: 'object',
+  required: ['status'],
+  properties: {
+    status: { type: 'string', enum: ['Pending', 'InProgress', 'Completed', 'Comment'] },
+    remark: nullableText(2000),
+    audioUrl: nullableText(500),
+  },
+} as const;
+
+const STATUS_WORDS: Record<TaskStatus, string> = {
+  Pending: '📌 Moved back to Pending',
+  InProgress: '⏳ Marked In Progress',
+  Completed: '✅ Marked Completed',
+};
+
+export default async function tasksRoutes(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
+  const { db } = ctx;
+  const store = new TaskStore(db);
+  const nowIso = () => new Date(ctx.now()).toISOString();
+  const ownerOf = db.prepare('SELECT name, phone FROM owners WHERE workspace_id = ? ORDER BY id LIMIT 1');
+
+  await voiceNoteRoutes(app, ctx);
+
+  /** The task a signed-in user may see: any of the workspace for the owner, only their own for a member. */
+  function visibleTask(auth: AuthContext, id: number): TaskRow {
+    const task = auth.role === 'owner' ? store.get(auth.workspaceId, id) : store.get(auth.workspaceId, id, auth.memberId ?? -1);
+    if (!task) throw httpError(404, NOT_FOUND);
+    return task;
+  }
+
+  const actorOf = (auth: AuthContext): Actor =>
+    auth.role === 'owner'
+      ? { role: 'owner', name: auth.name || 'Manager', source: 'Owner App' }
+      : { role: 'employee', name: auth.name || 'Team Member', source: 'Employee App' };
+
+  function listJson(request: FastifyRequest, workspaceId: number, memberId?: number) {
+    const origin = publicOrigin(request, ctx);
+    const now = ctx.now();
+    const { tasks, comments } = store.list(workspaceId, memberId);
+    return tasks.map((t) => taskJson(t, comments.get(t.id) ?? [], origin, now));
+  }
+
+  function tellOwner(task: TaskRow, text: string): void {
+    const owner = ownerOf.get(task.workspaceId) as { name: string; phone: string } | undefined;
+    if (!owner?.phone) return;
+    recordOutbox(db, {
+      workspaceId: task.workspaceId,
+      toPhone: owner.phone,
+      toName: owner.name,
+      kind: 'task_update',
+      text,
+      taskId: task.id,
+      createdAt: nowIso(),
+    });
+  }
+
+  function tellAssignee(task: TaskRow, kind: OutboxKind, text: string): void {
+    if (!task.employeePhone) return;
+    recordOutbox(db, {
+      workspaceId: task.workspaceId,
+      toPhone: task.employeePhone,
+      toName: task.employeeName,
+      kind,
+      text,
+      taskId: task.id,
+      createdAt: nowIso(),
+    });
+  }
+
+  /** A status change or a comment, by whoever; the owner hears of what others do. */
+  function applyUpdate(
+    task: TaskRow,
+    update: { status: UpdateStatus; remark?: string | null; audioUrl?: string | null },
+    actor: Actor,
+    origin: string,
+  ): string {
+    const text = String(update.remark ?? '').trim();
+    const audio = ownVoiceNote(db, task.workspaceId, update.audioUrl);
+    const now = nowIso();
+    const link = taskLink(origin, task.publicToken);
+
+    if (update.status === 'Comment') {
+      if (!text && !audio) throw httpError(400, 'Write a comment or record a voice note first');
+      db.transaction(() => {
+        store.addComment({ taskId: task.id, workspaceId: task.workspaceId, author: actor.name, text, audio, source: actor.source, createdAt: now });
+        if (text) store.setRemark(task.id, text, now);
+      })();
+      const said = text || '🎤 Voice note';
+      if (actor.role === 'owner') {
+        tellAssignee(task, 'task_comment', `💬 *New comment on your task*\n\n*Task:* ${task.title}\n*${actor.name}:* ${said}\n\nReply or update here 👇\n${link}`);
+      } else {
+        tellOwner(task, `💬 *${actor.name}* commented on "${task.title}":\n${said}\n\n${link}`);
+      }
+      return 'Comment added';
+    }
+
+    const status = update.status;
+    const changed = status !== task.status;
+    if (!changed && !text) return 'No change';
+    const word = status === 'InProgress' && task.status === 'Completed' ? '↩ Reopened as In Progress' : STATUS_WORDS[status];
+    db.transaction(() => {
+      if (changed) store.setStatus(task.id, status, status === 'Completed' ? now : null, now);
+      if (text) store.setRemark(task.id, text, now);
+      if (actor.role !== 'owner' || text) {
+        store.addComment({
+          taskId: task.id,
+          workspaceId: task.workspaceId,
+          author: actor.name,
+          text: text ? `${word} — ${text}` : word,
+          audio,
+          source: actor.source,
+          createdAt: now,
+        });
+      }
+    })();
+    if (actor.role !== 'owner') {
+      tellOwner(task, `🔔 *Task update*\n\n*${actor.name}*: ${word}\n*Task:* ${task.title}${text ? `\n*Note:* ${text}` : ''}\n\n${link}`);
+    }
+    return word;
+  }
+
+  app.get('/tasks', async (request) => {
+    const auth = requireOwner(request);
+    return listJson(request, auth.workspaceId);
+  });
+
+  app.get('/my-tasks', async (request) => {
+    const auth = requireAuth(request);
+    if (auth.role !== 'employee' || auth.memberId === undefined) throw httpError(403, 'Only a team member has assigned tasks');
+    return listJson(request, auth.workspaceId, auth.memberId);
+  });
+
+  app.post<{ Body: AssignmentBody }>(
+    '/tasks',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['title'],
+          properties: {
+            employee: nullableText(2000),
+            employeePhone: nullableText(32),
+            assignees: {
+              type: ['array', 'null'],
+              maxItems: 200,
+              items: { type: 'object', properties: { name: nullableText(120), phone: nullableText(32) } },
+            },
+            title: { type: 'string', maxLength: 200 },
+            description: nullableText(4000),
+            dueAtIst: nullableText(32),
+            startDateIst: nullableText(10),
+            endDateIst: nullableText(10),
+            dailyTimeIst: nullableText(5),
+            skipSundays: { type: ['boolean', 'null'] },
+            voiceNoteUrl: nullableText(500),
+          },
+        },
+      },
+    },
+    async (request) => {
+      const auth = requireOwner(request);
+      const body = request.body;
+      const title = body.title.trim();
+      if (!title) throw httpError(400, 'Select at least one employee and enter a task title');
+      const assignees = resolveAssignees(db, auth.workspaceId, body);
+      const dueTimes = plannedDueTimes(body);
+      const voiceNote = ownVoiceNote(db, auth.workspaceId, body.voiceNoteUrl);
+      const description = String(body.description ?? '').trim();
+      const origin = publicOrigin(request, ctx);
+      const now = nowIso();
+      const batchId = randomUUID();
+      const nowMs = ctx.now();
+
+      const created: number[] = [];
+      const errors: string[] = [];
+      db.transaction(() => {
+        for (const a of assignees) {
+          const notifyError = a.phone ? null : `No WhatsApp number on file for ${a.name}`;
+          if (notifyError) errors.push(notifyError);
+          const tokens: { id: number; token: string; due: string | null }[] = [];
+          for (const due of dueTimes) {
+            const token = newTaskToken();
+            const id = store.insert({
+              workspaceId: auth.workspaceId,
+              memberId: a.memberId,
+              employeeName: a.name,
+              employeePhone: a.phone,
+              title,
+              description,
+              dueAtIst: due,
+              createdAt: now,
+              publicToken: token,
+              voiceNote,
+              notified: !notifyError,
+              notifyError,
+              batchId,
+            });
+            created.push(id);
+            tokens.push({ id, token, due });
+          }
+          if (!notifyError) {
+            recordOutbox(db, {
+              workspaceId: auth.workspaceId,
+              toPhone: a.phone,
+              toName: a.name,
+              kind: 'task_assigned',
+              text: assignmentText(a, title, description, body, tokens, origin, nowMs, Boolean(voiceNote)),
+              taskId: tokens[0]!.id,
+              createdAt: now,
+            });
+          }
+        }
+      })();
+
+      const employee = assignees.map((a) => a.name).join(', ');
+      const notified = errors.length === 0;
+      const count = created.length;
+      const what = count === 1 ? 'Assigned' : `Assigned ${count} tasks`;
+      const message = notified
+        ? `${what} — ${employee} notified on WhatsApp`
+        : `Saved ${count === 1 ? 'the task' : `${count} tasks`}, but WhatsApp alert failed: ${errors.join('; ')}`;
+      return { message, notified, employee, notifyError: notified ? null : errors.join('; '), count, taskIds: created };
+    },
+  );
+
+  app.post<{ Params: { id: number }; Body: { status: UpdateStatus; remark?: string | null; audioUrl?: string | null } }>(
+    '/tasks/:id/status',
+    { schema: { params: idParams, body: statusBody } },
+    async (request) => {
+      const auth = requireAuth(request);
+      const task = visibleTask(auth, request.params.id);
+      const message = applyUpdate(task, request.body, actorOf(auth), publicOrigin(request, ctx));
+      const fresh = store.get(task.workspaceId, task.id)!;
+      return { message, status: fresh.status, remark: fresh.remark };
+    },
+  );
+
+  app.post<{ Params: { id: number }; Body: { mode: '2h' | 'tom11' } }>(
+    '/tasks/:id/snooze',
+    {
+      schema: {
+        params: idParams,
+        body: { type: 'object', required: ['mode'], properties: { mode: { type: 'string', enum: ['2h', 'tom11'] } } },
+      },
+    },
+    async (request) => {
+      const auth = requireAuth(request);
+      const task = visibleTask(auth, request.params.id);
+      if (task.status === 'Completed') throw httpError(400, ALREADY_DONE);
+      const nowMs = ctx.now();
+      const dueAtIst = snoozedDue(task.dueAtIst, request.body.mode, nowMs);
+      const dueLabel = dueLabelOf(dueAtIst, nowMs)!;
+      const now = nowIso();
+      db.transaction(() => {
+        store.setDue(task.id, dueAtIst, now);
+        if (auth.role !== 'owner') {
+          const actor = actorOf(auth);
+          store.addComment({ taskId: task.id, workspaceId: task.workspaceId, author: actor.name, text: `⏳ Snoozed to ${dueLabel}`, audio: null, source: actor.source, createdAt: now });
+        }
+      })();
+      return { message: `Snoozed to ${dueLabel}`, dueAtIst, dueLabel };
+    },
+  );
+
+  app.post<{ Params: { id: number } }>('/tasks/:id/nudge', { schema: { params: idParams } }, async (request) => {
+    const auth = requireOwner(request);
+    const task = visibleTask(auth, request.params.id);
+    if (task.status === 'Completed') throw httpError(400, ALREADY_DONE);
+    if (!task.employeePhone) throw httpError(400, `No WhatsApp number on file for ${task.employeeName}`);
+    const nowMs = ctx.now();
+    if (!store.claimNudge(task.id, new Date(nowMs).toISOString(), new Date(nowMs - NUDGE_GAP_MS).toISOString())) {
+      throw httpError(429, `${task.employeeName} was nudged less than a minute ago`);
+    }
+    const due = dueLabelOf(task.dueAtIst, nowMs) ?? 'No deadline';
+    tellAssignee(
+      task,
+      'task_nudge',
+      `🔔 *Reminder from ${auth.name || 'your manager'}*\n\n*Task:* ${task.title}\n*Due:* ${due}\n\nUpdate status in 1 tap 👇\n${taskLink(publicOrigin(request, ctx), task.publicToken)}`,
+    );
+    return { message: `🔔 Nudge sent to ${task.employeeName} on WhatsApp` };
+  });
+
+  app.delete<{ Params: { id: number } }>('/tasks/:id', { schema: { params: idParams } }, async (request) => {
+    const auth = requireOwner(request);
+    if (!store.delete(auth.workspaceId, request.params.id)) throw httpError(404, NOT_FOUND);
+    return { message: 'Task deleted' };
+  });
+
+  // The assignee's link: no session, the token alone opens one task.
+  const publicTask = (token: string): TaskRow => {
+    const task = TOKEN_PATTERN.test(token) ? store.getByToken(token) : undefined;
+    if (!task) throw httpError(404, 'This task link is invalid or has been removed.');
+    return task;
+  };
+  const publicComments = (comments: CommentRow[], origin: string, nowMs: number) =>
+    comments.map((c) => {
+      const { audioUrl: _audio, ...rest } = commentJson(c, origin, nowMs);
+      return rest;
+    });
+
+  app.get<{ Params: { token: string } }>('/task-public/:token', { schema: { params: tokenParams } }, async (request) => {
+    const task = publicTask(request.params.token);
+    const nowMs = ctx.now();
+    return {
+      title: task.title,
+      description: task.description,
+      status: task.status,
+      employee: task.employeeName,
+      due: dueLabelOf(task.dueAtIst, nowMs) ?? 'No deadline',
+      remark: task.remark,
+      comments: publicComments(store.comments(task.id), publicOrigin(request, ctx), nowMs),
+    };
+  });
+
+  app.post<{ Params: { token: string }; Body: { status: UpdateStatus; remark?: string | null } }>(
+    '/task-public/:token/status',
+    {
+      schema: {
+        params: tokenParams,
+        body: { ...statusBody, properties: { status: statusBody.properties.status, remark: statusBody.properties.remark } },
+      },
+    },
+    async (request) => {
+      const task = publicTask(request.params.token);
+      const origin = publicOrigin(request, ctx);
+      const actor: Actor = { role: 'public', name: task.employeeName || 'Assignee', source: 'Task Link' };
+      const message = applyUpdate(task, { status: request.body.status, remark: request.body.remark }, actor, origin);
+      const fresh = store.get(task.workspaceId, task.id)!;
+      return { message, status: fresh.status, remark: fresh.remark, comments: publicComments(store.comments(task.id), origin, ctx.now()) };
+    },
+  );
+}
+
+/** The new deadline of a snooze: two hours on (from now when the deadline has passed), or tomorrow 11:00 IST. */
+export function snoozedDue(dueAtIst: string | null, mode: '2h' | 'tom11', nowMs: number): string {
+  if (mode === 'tom11') return `${istDateOf(nowMs + DAY_MS)}T11:00`;
+  const due = dueAtIst ? istToMs(dueAtIst) : NaN;
+  const from = Number.isNaN(due) || due < nowMs ? nowMs : due;
+  return istText(from + 2 * HOUR_MS);
+}
+
+/** One WhatsApp alert per member, whatever the number of days. */
+function assignmentText(
+  a: Assignee,
+  title: string,
+  description: string,
+  body: AssignmentBody,
+  tasks: { token: string; due: string | null }[],
+  origin: string,
+  nowMs: number,
+  hasVoice: boolean,
+): string {
+  const lines = [`📌 *New task assigned*`, '', `Hi ${a.name},`, `*Task:* ${title}`];
+  if (description) lines.push(`*Details:* ${description}`);
+  if (tasks.length > 1 || body.startDateIst) {
+    const first = tasks[0]!.due!;
+    const last = tasks[tasks.length - 1]!.due!;
+    lines.push(
+      `*Schedule:* daily at ${timeLabel(first.slice(11))}, ${shortDay(first.slice(0, 10))} – ${shortDay(last.slice(0, 10))} (${tasks.length} day${tasks.length === 1 ? '' : 's'})`,
+    );
+  } else {
+    lines.push(`*Due:* ${dueLabelOf(tasks[0]!.due, nowMs) ?? 'No deadline'} IST`);
+  }
+  if (hasVoice) lines.push('🎤 Voice instruction attached — listen to it in the Norvane Tolva app');
+  lines.push('', 'Update status in 1 tap 👇');
+  if (tasks.length === 1) lines.push(taskLink(origin, tasks[0]!.token));
+  else for (const t of tasks) lines.push(`• ${shortDay(t.due!.slice(0, 10))}: ${taskLink(origin, t.token)}`);
+  return lines.join('\n');
+}
