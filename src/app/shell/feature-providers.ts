@@ -11,6 +11,8 @@ import { TasksState } from '../tasks/tasks-state';
 import { LifecycleState } from './lifecycle-state';
 import { UpdateState } from './update-state';
 import { NotificationPermissionState } from '../notifications/notification-permission-state';
+import { ChatApi } from '../chat/chat-api';
+import { AvatarState } from '../team/avatar-state';
 
 /** Every state class that lives and dies with the Dashboard; one line per class. */
 export const DASHBOARD_PROVIDERS: Provider[] = [
@@ -26,4 +28,6 @@ export const DASHBOARD_PROVIDERS: Provider[] = [
   LifecycleState,
   UpdateState,
   NotificationPermissionState,
+  ChatApi,
+  AvatarState,
 ];

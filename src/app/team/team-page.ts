@@ -1,8 +1,43 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { ShellState } from '../shell/shell-state';
+import { LeaderboardPodium } from './leaderboard-podium';
+import { MemberCard } from './member-card';
+import { MemberForm } from './member-form';
+import { TeamRecovery } from './team-recovery';
+import { TeamState } from './team-state';
+import type { MemberSourceFilter, TeamMember } from './team-member';
 
+/** The owner's team roster: the "team" tab, or a drawer below the current page. */
 @Component({
   selector: 'app-team-page',
-  template: `<section class="page"><h2>Team</h2></section>`,
+  imports: [FormsModule, LeaderboardPodium, MemberCard, MemberForm, TeamRecovery],
+  templateUrl: './team-page.html',
+  styleUrl: './team-page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TeamPage {}
+export class TeamPage {
+  protected readonly team = inject(TeamState);
+  private readonly shell = inject(ShellState);
+
+  protected readonly asDrawer = computed(() => this.shell.tab() !== 'team' && this.team.showTeamDrawer());
+
+  protected readonly pills = computed<{ filter: MemberSourceFilter; label: string }[]>(() => {
+    const deleted = this.team.deletedMembers().length;
+    return [
+      { filter: 'all', label: `All (${this.team.teamMembers().length})` },
+      { filter: 'hrms', label: `HRMS (${this.team.hrmsCount()})` },
+      { filter: 'crm', label: `CRM (${this.team.crmCount()})` },
+      { filter: 'deleted', label: '↩ Live Sync / Restore' + (deleted ? ` (${deleted})` : '') },
+    ];
+  });
+
+  protected toggleForm(): void {
+    if (this.team.showMemberForm()) this.team.cancelMemberForm();
+    else this.team.openAddMember();
+  }
+
+  protected trackMember(m: TeamMember): unknown {
+    return m.id ?? m.phone ?? m.name;
+  }
+}
