@@ -54,7 +54,7 @@ describe('demo seed', () => {
     expect(owner['phone']).toMatch(/^91[6-9]\d{9}$/);
     expect(owner['password_hash']).not.toContain('first password');
     expect(await verifySecret('first password', owner['password_hash']!)).toBe(true);
-    const members = db.prepare('SELECT phone, pin_hash FROM team_members ORDER BY id').all();
+    const members = db.prepare('SELECT phone, pin_hash FROM team_members WHERE is_hrms = 0 ORDER BY id').all();
     expect(members).toEqual(options.memberPhones.map((p) => ({ phone: `91${p}`, pin_hash: null })));
     db.close();
   });
