@@ -39,9 +39,11 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
 }
 
 /** One reference backend per worker, on a free port with its own data folder, serving the production build. */
-export const test = base.extend<{ signedInOwner: Page }, { server: TolvaServer }>({
+export const test = base.extend<{ signedInOwner: Page }, { server: TolvaServer; serverEnv: Record<string, string> }>({
+  /** Extra settings for the backend of this worker (`test.use({ serverEnv })` starts a worker of its own). */
+  serverEnv: [{}, { scope: 'worker', option: true }],
   server: [
-    async ({}, use) => {
+    async ({ serverEnv }, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'tolva-e2e-'));
       const port = await freePort();
       let out = '';
@@ -55,6 +57,7 @@ export const test = base.extend<{ signedInOwner: Page }, { server: TolvaServer }
           TOLVA_DEMO_PASSWORD: OWNER.password,
           TOLVA_DEMO_MEMBERS: MEMBERS.join(','),
           TOLVA_EXIT_WITH_PARENT: '1',
+          ...serverEnv,
         },
         stdio: ['pipe', 'pipe', 'pipe'],
       });

@@ -1,0 +1,56 @@
+import { test, expect, signInAsOwner, OWNER } from './fixtures';
+
+test.describe('frame', () => {
+  test('owner starts on the tab the address asks for', async ({ page }) => {
+    await signInAsOwner(page);
+    await page.goto('/tolva?tab=team');
+    await expect(page.getByRole('navigation', { name: 'Sections' }).first()).toBeAttached();
+    await page.setViewportSize({ width: 1200, height: 800 });
+    const top = page.locator('nav.top-tabs');
+    await expect(top).toBeVisible();
+    await expect(top.getByRole('button', { name: /^Team( \d+)?$/ })).toHaveAttribute('aria-current', 'page');
+    await expect(page.locator('nav.bottom-bar')).toBeHidden();
+  });
+
+  test('phones get the bottom bar, and the stats strip opens tasks', async ({ page }) => {
+    await signInAsOwner(page);
+    await expect(page.locator('nav.top-tabs')).toBeHidden();
+    const bottom = page.locator('nav.bottom-bar');
+    await expect(bottom.getByRole('button')).toHaveText(['Assistant', 'Tasks', 'Follow-ups', 'Contacts', 'Inbox']);
+    await expect(bottom.getByRole('button', { name: 'Assistant' })).toHaveAttribute('aria-current', 'page');
+    await page.getByRole('button', { name: /Open tasks/ }).click();
+    await expect(bottom.getByRole('button', { name: 'Tasks' })).toHaveAttribute('aria-current', 'page');
+    await page.goBack().catch(() => undefined);
+  });
+
+  test('a second toast replaces the first', async ({ page }) => {
+    await signInAsOwner(page);
+    await page.getByRole('button', { name: 'Account & Menu' }).click();
+    await page.getByText('Biometric App Lock', { exact: true }).click();
+    await expect(page.locator('.toast')).toHaveText('🔐 Biometric App Lock enabled');
+    await page.getByRole('checkbox', { name: 'Biometric App Lock' }).click();
+    await expect(page.locator('.toast')).toHaveCount(1);
+    await expect(page.locator('.toast')).toHaveText('🔓 Biometric App Lock disabled');
+    await page.reload();
+    await page.getByRole('button', { name: 'Account & Menu' }).click();
+    await expect(page.getByRole('checkbox', { name: 'Biometric App Lock' })).not.toBeChecked();
+  });
+
+  test('legal pages open from the sign-in screen and the menu and go back where they came from', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('navigation', { name: 'Legal' }).getByRole('link', { name: 'Privacy Policy' }).click();
+    await expect(page.getByRole('heading', { name: 'Privacy Policy', exact: true })).toBeVisible();
+    await page.getByRole('button', { name: '← Back' }).click();
+    await expect(page.getByRole('button', { name: 'Sign in as Owner' })).toBeVisible();
+
+    await page.getByLabel('Email or Mobile Number').fill(OWNER.identifier);
+    await page.getByLabel('Password', { exact: true }).fill(OWNER.password);
+    await page.getByRole('button', { name: 'Sign in as Owner' }).click();
+    await page.getByRole('button', { name: 'Account & Menu' }).click();
+    await page.getByRole('button', { name: /About App & Account Controls \(v1\.7\.4\)/ }).click();
+    await expect(page.getByText('Web Browser')).toBeVisible();
+    await page.getByRole('button', { name: '← Back' }).click();
+    await expect(page.getByRole('button', { name: 'Account & Menu' })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Account & Menu' })).toHaveCount(0);
+  });
+});
