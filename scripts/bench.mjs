@@ -336,7 +336,7 @@ async function measureEntryRoutes(server) {
     );
     await run('pay page  /tolva/pay?…', BUDGET.publicPage, {
       path: '/tolva/pay?pa=demo@upi&pn=Demo&am=100',
-      rendered: (page) => waitForHost(page, 'app-pay-page'),
+      rendered: (page) => waitForHost(page, 'app-tolva-pay'),
     });
     await run('public task page  /tolva/task/…', BUDGET.publicPage, {
       path: '/tolva/task/' + randomToken(20),
