@@ -8,6 +8,7 @@ import { ToastState } from './toast-state';
 import { digitsOf } from '../shared/phone';
 import { APP_CONFIG } from '../shared/config';
 import { quickTaskToken } from '../tasks/quick-task-link';
+import { sessionStartLoads } from './session-start-loads';
 
 export type Role = 'owner' | 'employee';
 export type LoginMode = 'owner' | 'employee';
@@ -68,8 +69,6 @@ export class SessionState {
   readonly changePinBusy = signal(false);
   private pinCloseTimer: ReturnType<typeof setTimeout> | undefined;
 
-  /** Work that session start runs once signed in; features add theirs. */
-  private readonly starters: Array<(role: Role) => Promise<unknown>> = [];
   /** Work that sign-out runs before the token is dropped (voice agent, hub...). */
   private readonly stoppers: Array<() => unknown> = [];
 
@@ -80,10 +79,6 @@ export class SessionState {
     const claim = tenantClaim(this.token());
     return claim !== '' && claim === APP_CONFIG.homeTenantId.toLowerCase();
   });
-
-  onSessionStart(fn: (role: Role) => Promise<unknown>): void {
-    this.starters.push(fn);
-  }
 
   onSignOut(fn: () => unknown): void {
     this.stoppers.push(fn);
@@ -195,7 +190,7 @@ export class SessionState {
         const tab = this.shell.tab();
         if (tab !== 'chat' && tab !== 'inbox') this.shell.tab.set('tasks');
       }
-      await Promise.all(this.starters.map((fn) => fn(role).catch(() => undefined)));
+      await Promise.all(sessionStartLoads(this.injector, role).map((p) => p.catch(() => undefined)));
     } catch {
       // A list that failed stays empty until the next refresh.
     }
