@@ -6,10 +6,17 @@ import { test, expect, signInAsOwner } from './fixtures';
 // An 8 × 8 red PNG.
 const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGN44OCAFTEMLQkAisZYAcHUzcoAAAAASUVORK5CYII=', 'base64');
 
+/** Signs in and opens the Team tab from the wide screen's tab bar, then works at phone width. */
 async function openTeam(page: Page): Promise<void> {
   await signInAsOwner(page);
-  await page.goto('/tolva?tab=team');
-  await expect(page.getByRole('heading', { name: /^Team Members \(\d+\)$/ })).toBeVisible();
+  await teamTab(page);
+}
+
+async function teamTab(page: Page): Promise<void> {
+  await page.setViewportSize({ width: 1200, height: 860 });
+  await page.locator('nav.top-tabs').getByRole('button', { name: /^Team( \d+)?$/ }).click();
+  await page.setViewportSize({ width: 400, height: 860 });
+  await expect(page.getByRole('heading', { name: /^Team Members \([1-9]\d*\)$/ })).toBeVisible();
 }
 
 const card = (page: Page, name: string) => page.getByRole('article', { name, exact: true });
@@ -76,8 +83,9 @@ test.describe('team roster', () => {
     const entry = card(page, 'Kavita Iyer');
     await expect(entry).toContainText('Removed from Tolva Sync');
     await expect(entry).toContainText('CRM Backup');
+    // The removal is kept on this device.
     await page.reload();
-    await expect(page.getByRole('heading', { name: /^Team Members/ })).toBeVisible();
+    await teamTab(page);
     await pill(page, /↩ Live Sync \/ Restore \(1\)/).click();
     await card(page, 'Kavita Iyer').getByRole('button', { name: '↩ Restore to Team' }).click();
     await expect(toast(page)).toHaveText('Kavita Iyer restored to Team!');

@@ -93,6 +93,23 @@ describe('roster', () => {
     expect([await theirs('team-members'), await theirs('team-members/deleted')]).toEqual([['Ravi Kumar'], ['Kiran Rao']]);
   });
 
+  it('takes bodiless calls labelled as JSON, as the app sends them', async () => {
+    const priya = byName(await roster(), 'Priya Nair');
+    const res = await t.app.inject({
+      method: 'DELETE',
+      url: `/api/tolva/team-members/${priya.id}`,
+      headers: { authorization: `Bearer ${t.ownerToken}`, 'content-type': 'application/json' },
+    });
+    expect(res.json()).toEqual({ message: 'Priya Nair moved to Deleted' });
+    const bad = await t.app.inject({
+      method: 'POST',
+      url: '/api/tolva/team-members',
+      payload: '{"__proto__": {"x": 1}, "name": "A", "phone": "9811122334"}',
+      headers: { authorization: `Bearer ${t.ownerToken}`, 'content-type': 'application/json' },
+    });
+    expect(bad.statusCode).toBe(400);
+  });
+
   it('is for the owner only', async () => {
     const member = await t.memberLogin('9876501234');
     for (const url of ['team-members', 'team-members/deleted', 'employees', 'team-leaderboard']) {
