@@ -30,6 +30,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // No request logging: requests carry bearer tokens and PINs.
   const app = Fastify({ logger: false });
   registerErrorHandler(app);
+  // The app's REST client labels every request as JSON, bodiless reads and deletes included:
+  // an empty body is no body (anything else goes through Fastify's own guarded JSON parser).
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else parseJson(request, body as string, done);
+  });
   registerGuard(app, ctx);
   app.register(compress, { encodings: ['br', 'gzip'] });
 

@@ -36,14 +36,6 @@ export default async function teamRoutes(app: FastifyInstance, { ctx }: AreaOpti
   const { db } = ctx;
   const dataDir = typeof ctx.settings['dataDir'] === 'string' ? (ctx.settings['dataDir'] as string) : '';
 
-  // The app's REST client labels every request as JSON, bodiless DELETEs and POSTs included:
-  // an empty body is no body here (anything else goes through Fastify's own JSON parser).
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') done(null, undefined);
-    else parseJson(request, body as string, done);
-  });
-
   await app.register(multipart, {
     limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 4, fieldSize: 200, parts: 6 },
   });
