@@ -15,6 +15,7 @@ import { ForceUpdateOverlay } from './update/force-update-overlay';
 import { LegalPage } from '../settings/legal/legal-page';
 import { ConfettiLayer } from '../shared/confetti-layer';
 import { TeamState } from '../team/team-state';
+import { ProfilePhoto } from '../team/profile-photo';
 import { NotificationPermissionState } from '../notifications/notification-permission-state';
 import { DeviceService } from '../device/device-service';
 import { environment } from '../environment';
@@ -22,7 +23,7 @@ import { environment } from '../environment';
 /** The signed-in app: composition root of every feature's state, and its root screen. */
 @Component({
   selector: 'app-dashboard',
-  imports: [SignInScreen, ChangePinSheet, Splash, DashboardFrame, AccountMenu, UpdateModal, ForceUpdateOverlay, LegalPage, ConfettiLayer],
+  imports: [SignInScreen, ChangePinSheet, Splash, DashboardFrame, AccountMenu, UpdateModal, ForceUpdateOverlay, LegalPage, ConfettiLayer, ProfilePhoto],
   providers: DASHBOARD_PROVIDERS,
   templateUrl: './dashboard.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
