@@ -10,6 +10,7 @@ test.describe('frame', () => {
     await expect(top).toBeVisible();
     await expect(top.getByRole('button', { name: /^Team( \d+)?$/ })).toHaveAttribute('aria-current', 'page');
     await expect(page.locator('nav.bottom-bar')).toBeHidden();
+    await expect(page.getByText('Priya Nair').first()).toBeVisible();
   });
 
   test('phones get the bottom bar, and the stats strip opens tasks', async ({ page }) => {
