@@ -8,6 +8,9 @@ import { WakeState } from '../voice/wake-state';
 import { ConfettiState } from '../shared/confetti-state';
 import { TeamState } from '../team/team-state';
 import { TasksState } from '../tasks/tasks-state';
+import { TaskFormState } from '../tasks/task-form-state';
+import { VoiceNoteState } from '../tasks/voice-note-state';
+import { SwipeGesture } from '../tasks/swipe-gesture';
 import { LifecycleState } from './lifecycle-state';
 import { UpdateState } from './update-state';
 import { NotificationPermissionState } from '../notifications/notification-permission-state';
@@ -25,6 +28,9 @@ export const DASHBOARD_PROVIDERS: Provider[] = [
   ConfettiState,
   TeamState,
   TasksState,
+  TaskFormState,
+  VoiceNoteState,
+  SwipeGesture,
   LifecycleState,
   UpdateState,
   NotificationPermissionState,

@@ -1,8 +1,52 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { SessionState } from '../shell/session-state';
+import { TeamState } from '../team/team-state';
+import { TaskBoard } from './task-board';
+import { TaskCard } from './task-card';
+import { TaskCommentSheet } from './task-comment-sheet';
+import { TaskForm } from './task-form';
+import { TasksState } from './tasks-state';
+import type { TaskFilter } from './task';
 
+interface Pill {
+  filter: TaskFilter;
+  label: string;
+  count: number;
+}
+
+/** The tasks tab: header, search and filters, calendar strip, the form, and cards or board. */
 @Component({
   selector: 'app-tasks-page',
-  template: `<section class="page"><h2>Tasks &amp; Operations</h2></section>`,
+  imports: [FormsModule, TaskCard, TaskBoard, TaskForm, TaskCommentSheet],
+  templateUrl: './tasks-page.html',
+  styleUrl: './tasks-page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TasksPage {}
+export class TasksPage {
+  protected readonly tasks = inject(TasksState);
+  protected readonly session = inject(SessionState);
+  protected readonly team = inject(TeamState);
+
+  protected readonly pills = computed<Pill[]>(() => [
+    { filter: 'all', label: 'All', count: this.tasks.tasks().length },
+    { filter: 'open', label: 'Open', count: this.tasks.openTasksCount() },
+    { filter: 'today', label: 'Today', count: this.tasks.todayTasksCount() },
+    { filter: 'upcoming', label: 'Upcoming', count: this.tasks.upcomingTasksCount() },
+    { filter: 'overdue', label: 'Overdue', count: this.tasks.overdueTasksCount() },
+    { filter: 'completed', label: 'Done', count: this.tasks.completedTasksCount() },
+  ]);
+
+  /** The empty card names the filters only when search, employee or status narrow the list. */
+  protected readonly emptyText = computed(() =>
+    this.tasks.taskSearch().trim() || this.tasks.taskEmployeeFilter() || this.tasks.taskFilter() !== 'all'
+      ? 'No tasks matching your current filters.'
+      : 'No tasks assigned right now.',
+  );
+
+  protected readonly exportBusy = computed(() => this.tasks.links.exportBusy?.() ?? false);
+
+  protected toggleForm(): void {
+    this.tasks.showTaskForm.update((open) => !open);
+  }
+}

@@ -1,0 +1,117 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { SessionState } from '../shell/session-state';
+import { TasksState } from './tasks-state';
+import { VoiceNoteState } from './voice-note-state';
+import { KANBAN_COLUMNS, type Task, type TaskStatus } from './task';
+
+/** The three-column board: drag a card, or use its move buttons. */
+@Component({
+  selector: 'app-task-board',
+  template: `
+    <div class="board">
+      @for (col of columns; track col.key) {
+        <section
+          class="col"
+          [class.over]="tasks.dragOverCol() === col.key"
+          [attr.aria-label]="col.label"
+          (dragover)="dragOver($event, col.key)"
+          (dragleave)="dragLeave($event, col.key)"
+          (drop)="drop($event, col.key)">
+          <h3>
+            <span>{{ col.icon }} {{ col.label }}</span><span class="count">{{ tasks.tasksForColumn(col.key).length }}</span>
+          </h3>
+          @for (t of tasks.tasksForColumn(col.key); track t.id) {
+            <article class="bcard" draggable="true" [class.late]="t.overdue" [attr.data-task-id]="t.id" (dragstart)="dragStart($event, t)" (dragend)="dragEnd()">
+              <div class="bhead">
+                <span class="who">{{ t.employee || 'Team Member' }}</span>
+                <span class="due" [class.late]="t.overdue">{{ t.dueLabel || 'No due' }}</span>
+              </div>
+              <b class="title">{{ t.title || 'Untitled Task' }}</b>
+              @if (t.description) {
+                <p class="desc">{{ t.description }}</p>
+              }
+              <div class="bactions">
+                <button type="button" [attr.aria-label]="'Comments on ' + (t.title || 'Untitled Task')" (click)="tasks.openCommentModal(t)">💬{{ commentCount(t) ? ' ' + commentCount(t) : '' }}</button>
+                @if (t.voiceNoteUrl) {
+                  <button type="button" aria-label="Voice instruction" (click)="voice.toggleAudioPlay(t.voiceNoteUrl, $event)">
+                    {{ voice.playingAudioUrl() === t.voiceNoteUrl ? '⏸' : '🎤' }}
+                  </button>
+                }
+                @if (session.isOwner()) {
+                  <button type="button" title="Delete task" aria-label="Delete task" (click)="tasks.deleteTask(t, $event)">🗑️</button>
+                }
+                @if (col.key === 'Pending') {
+                  <button type="button" (click)="tasks.setTaskStatus(t, 'InProgress')">→ Working</button>
+                }
+                @if (col.key !== 'Completed') {
+                  <button type="button" class="ok" (click)="tasks.setTaskStatus(t, 'Completed')">✓ Done</button>
+                } @else {
+                  <button type="button" (click)="tasks.setTaskStatus(t, 'InProgress')">↩ Reopen</button>
+                }
+              </div>
+            </article>
+          } @empty {
+            <p class="empty">Drop or move tasks here</p>
+          }
+        </section>
+      }
+    </div>
+  `,
+  styles: `
+    .board { display: grid; grid-auto-flow: column; grid-auto-columns: minmax(260px, 86%); gap: 12px; overflow-x: auto; padding-bottom: 8px; scroll-snap-type: x mandatory; }
+    @media (min-width: 900px) { .board { grid-auto-flow: initial; grid-template-columns: repeat(3, 1fr); overflow: visible; } }
+    .col { scroll-snap-align: start; background: #e2e8f0; border-radius: 16px; padding: 10px; min-height: 160px; display: flex; flex-direction: column; gap: 8px; border: 2px dashed transparent; }
+    .col.over { border-color: var(--brand); background: #e0e7ff; }
+    h3 { display: flex; justify-content: space-between; margin: 2px 4px 4px; font-size: .95rem; }
+    .count { background: #fff; border-radius: 999px; padding: 0 9px; font-size: .8rem; line-height: 1.6; }
+    .bcard { background: #fff; border-radius: 12px; padding: 10px; box-shadow: var(--card-shadow); cursor: grab; border-left: 4px solid transparent; }
+    .bcard.late { border-left-color: var(--danger); }
+    .bhead { display: flex; justify-content: space-between; gap: 6px; font-size: .78rem; color: var(--muted); }
+    .due.late { color: #b91c1c; font-weight: 600; }
+    .title { display: block; margin-top: 4px; font-size: .92rem; }
+    .desc { margin: 4px 0 0; font-size: .82rem; color: #475569; white-space: pre-wrap; overflow-wrap: anywhere; }
+    .bactions { display: flex; flex-wrap: wrap; gap: 6px; margin-top: 8px; }
+    .bactions button { padding: 4px 8px; font-size: .78rem; }
+    .bactions .ok { background: var(--ok); border-color: var(--ok); color: #fff; }
+    .empty { margin: auto; color: var(--muted); font-size: .85rem; text-align: center; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TaskBoard {
+  protected readonly tasks = inject(TasksState);
+  protected readonly voice = inject(VoiceNoteState);
+  protected readonly session = inject(SessionState);
+  protected readonly columns = KANBAN_COLUMNS;
+
+  protected commentCount(t: Task): number {
+    return Array.isArray(t.comments) ? t.comments.length : 0;
+  }
+
+  protected dragStart(e: DragEvent, t: Task): void {
+    e.dataTransfer?.setData('text/plain', String(t.id));
+    if (e.dataTransfer) e.dataTransfer.effectAllowed = 'move';
+    this.tasks.onTaskDragStart(t);
+  }
+
+  protected dragEnd(): void {
+    this.tasks.draggingTask.set(null);
+    this.tasks.dragOverCol.set(null);
+  }
+
+  protected dragOver(e: DragEvent, key: TaskStatus): void {
+    e.preventDefault();
+    if (this.tasks.dragOverCol() !== key) this.tasks.dragOverCol.set(key);
+  }
+
+  protected dragLeave(e: DragEvent, key: TaskStatus): void {
+    // Moving onto a card inside the column is not leaving it.
+    const col = e.currentTarget as HTMLElement | null;
+    if (col && e.relatedTarget instanceof Node && col.contains(e.relatedTarget)) return;
+    if (this.tasks.dragOverCol() === key) this.tasks.dragOverCol.set(null);
+  }
+
+  protected drop(e: DragEvent, key: TaskStatus): void {
+    e.preventDefault();
+    this.tasks.onKanbanDrop(key);
+  }
+}

@@ -1,0 +1,32 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { TaskFormState } from './task-form-state';
+import { TasksState } from './tasks-state';
+import { VoiceNoteRecorder } from './voice-note-recorder';
+
+const SAMPLE_NUMBER = '9876543210';
+
+/** "Assign Task & Notify": assignees, task, voice instruction and schedule. */
+@Component({
+  selector: 'app-task-form',
+  imports: [FormsModule, VoiceNoteRecorder],
+  templateUrl: './task-form.html',
+  styleUrl: './task-form.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TaskForm {
+  protected readonly f = inject(TaskFormState);
+  protected readonly tasks = inject(TasksState);
+  protected readonly numberPlaceholder = SAMPLE_NUMBER + ' (auto-fills)';
+
+  protected submitLabel(): string {
+    if (this.f.assignBusy()) return 'Assigning…';
+    const n = this.f.totalPlannedTasksCount();
+    return n > 1 ? 'Assign ' + n + ' Tasks & Notify' : 'Assign & Notify';
+  }
+
+  protected submit(event: Event): void {
+    event.preventDefault();
+    void this.f.assignTask();
+  }
+}

@@ -1,0 +1,20 @@
+import type { Signal } from '@angular/core';
+import type { Task } from './task';
+
+/**
+ * Calls from the task screens into features that are wired in by the shell as they land
+ * (notifications, assistant, chat, reports, reminders). An absent link is skipped.
+ */
+export interface TaskLinks {
+  /** Change alerts after each load; answers whether it raised any. */
+  detectTaskUpdatesAndNotify?: (tasks: Task[], initialBootSync: boolean) => Promise<boolean> | boolean;
+  loadNotifications?: () => Promise<unknown> | unknown;
+  loadSmartChips?: () => Promise<unknown> | unknown;
+  /** Opens the team chat about a task. */
+  discussTaskInChat?: (task: Task) => void;
+  exportReport?: () => unknown;
+  exportBusy?: Signal<boolean>;
+  openEmailReport?: () => unknown;
+  /** A right swipe on a pending reminder card. */
+  completeReminder?: (item: unknown) => unknown;
+}
