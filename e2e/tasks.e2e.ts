@@ -1,0 +1,221 @@
+import Database from 'better-sqlite3';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import config from '../playwright.config';
+import { test, expect, MEMBERS, signInAsMember, signInAsOwner, type TolvaServer } from './fixtures';
+
+// A fake microphone, so a voice note can really be recorded; the config's own flags stay.
+const baseLaunch = config.use?.launchOptions ?? {};
+test.use({
+  launchOptions: { ...baseLaunch, args: [...(baseLaunch.args ?? []), '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'] },
+  permissions: ['microphone'],
+  hasTouch: true,
+});
+
+function db(server: TolvaServer) {
+  return new Database(join(server.dataDir, 'tolva.db'), { readonly: true, fileMustExist: true });
+}
+
+async function openTasks(page: Page): Promise<void> {
+  await signInAsOwner(page);
+  await page.goto('/tolva/tasks');
+  await expect(page.getByRole('heading', { name: 'Tasks & Operations' })).toBeVisible();
+}
+
+const card = (page: Page, title: string): Locator => page.locator('app-task-card', { has: page.getByRole('heading', { name: title, exact: true }) });
+
+/** A finger on the card, moved sideways by dx in a few steps, then lifted. */
+async function swipe(target: Locator, dx: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + 30;
+  const x0 = box.x + box.width / 2;
+  const at = (x: number) => {
+    const touches = [{ identifier: 0, clientX: x, clientY: y }];
+    return { touches, changedTouches: touches, targetTouches: touches };
+  };
+  await target.dispatchEvent('touchstart', at(x0));
+  for (let i = 1; i <= 4; i++) await target.dispatchEvent('touchmove', at(x0 + (dx * i) / 4));
+  await target.dispatchEvent('touchend', { touches: [], changedTouches: at(x0 + dx).touches, targetTouches: [] });
+}
+
+test.describe('the owner', () => {
+  test('assigns a daily task to two members for the next 5 days and sees the ten tasks', async ({ page, server }) => {
+    await openTasks(page);
+    await page.getByRole('button', { name: 'Assign Task' }).click();
+    const form = page.getByRole('form', { name: 'Assign Task & Notify' });
+    await expect(form.getByText('Assign to 1, multiple, or all team members')).toBeVisible();
+    const chips = form.getByRole('group', { name: 'Assignees' });
+    await chips.getByRole('button', { name: /Priya Nair/ }).click();
+    await chips.getByRole('button', { name: /Amit Verma/ }).click();
+    await expect(form.getByText('Assignees (2 selected)')).toBeVisible();
+    await form.getByLabel('Task Title').fill('Photograph the shop shelves');
+    await form.getByLabel('Details (optional)').fill('Front shelf\nand the counter');
+    await form.getByRole('button', { name: 'Multiple Days (Date Range)' }).click();
+    await form.getByRole('button', { name: 'Next 5 Days' }).click();
+    await expect(form.getByText('📅 Will schedule 5 daily task(s) × 2 member(s) = 10 tasks (synced to HRMS · 1 consolidated WhatsApp alert per member).')).toBeVisible();
+    await form.getByRole('button', { name: 'Assign 10 Tasks & Notify' }).click();
+
+    await expect(page.locator('.toast')).toHaveText('Assigned 10 tasks — Priya Nair, Amit Verma notified on WhatsApp');
+    await expect(form).toHaveCount(0);
+    await page.getByPlaceholder('Search tasks by title, employee, remark…').fill('shop shelves');
+    await expect(page.locator('app-task-card')).toHaveCount(10);
+    await expect(page.getByText(/Showing 10 of \d+/)).toBeVisible();
+    // Details keep their line break on the card.
+    await expect(page.locator('app-task-card .desc').first()).toHaveText('Front shelf\nand the counter');
+
+    const store = db(server);
+    try {
+      const alerts = store.prepare("SELECT to_phone AS phone FROM wa_outbox WHERE kind = 'task_assigned' AND text LIKE '%shop shelves%' ORDER BY id").all();
+      expect(alerts).toEqual([{ phone: '91' + MEMBERS[0] }, { phone: '91' + MEMBERS[1] }]);
+    } finally {
+      store.close();
+    }
+  });
+
+  test('completes a task with a right swipe, and a short swipe changes nothing', async ({ page }) => {
+    await openTasks(page);
+    const target = card(page, 'Service visit: AC at Malhotra residence');
+    await expect(target.locator('.status')).toHaveText('Pending');
+    await swipe(target.locator('.fg'), 60);
+    await expect(target.locator('.status')).toHaveText('Pending');
+    await swipe(target.locator('.fg'), -100);
+    await expect(target.getByRole('button', { name: '🌅 Tom 11' })).toBeVisible();
+    // From the open panel, a touch without movement keeps it; a swipe back closes it.
+    await swipe(target.locator('.fg'), 0);
+    await expect(target.getByRole('button', { name: '🌅 Tom 11' })).toBeVisible();
+    await swipe(target.locator('.fg'), 100);
+    await expect(target.getByRole('button', { name: '🌅 Tom 11' })).toBeHidden();
+
+    await swipe(target.locator('.fg'), 120);
+    await expect(page.locator('app-confetti-layer .piece')).toHaveCount(34);
+    await expect(target.locator('.status')).toHaveText('Completed');
+    await expect(target.getByRole('button', { name: 'Done' })).toHaveCount(0);
+  });
+
+  test('comments with a recorded voice note and plays voice notes at 1.5x', async ({ page, server }) => {
+    await openTasks(page);
+    const target = card(page, 'Demo the new billing software to Joshi Pharma');
+    await target.getByRole('button', { name: 'Comment' }).click();
+    const sheet = page.getByRole('dialog', { name: '💬 Comment on Task' });
+    await expect(sheet.getByText('· Assignee: Priya Nair')).toBeVisible();
+    const post = sheet.getByRole('button', { name: 'Post Comment' });
+    await expect(post).toBeDisabled();
+    await sheet.getByRole('button', { name: '🎤 Record Voice Note' }).click();
+    await expect(sheet.getByText('Recording 0:01')).toBeVisible();
+    await sheet.getByRole('button', { name: '✓ Attach' }).click();
+    await expect(page.locator('.toast')).toHaveText('🎤 Voice note ready to post!');
+    await expect(sheet.getByText('Voice Note', { exact: true })).toBeVisible();
+    await sheet.getByPlaceholder('Write a progress note, comment, or instruction…').fill('Listen before\nthe demo');
+    await post.click();
+    await expect(page.locator('.toast')).toHaveText('Comment added ✔');
+    await expect(sheet).toHaveCount(0);
+
+    await expect(target.locator('.update .txt').first()).toHaveText('Listen before\nthe demo');
+    await expect(target.getByRole('button', { name: '▶ Play Voice' })).toBeVisible();
+    const store = db(server);
+    try {
+      const row = store.prepare('SELECT c.audio, c.source FROM task_comments c JOIN tasks t ON t.id = c.task_id WHERE t.title = ? ORDER BY c.id DESC').get('Demo the new billing software to Joshi Pharma') as { audio: string; source: string };
+      expect(row.source).toBe('Owner App');
+      expect(row.audio).toMatch(/^[a-f0-9]{32}\.webm$/);
+      expect(existsSync(join(server.dataDir, 'voice-notes', row.audio))).toBe(true);
+    } finally {
+      store.close();
+    }
+
+    // The seeded voice instruction: play, switch to 1.5x, pause.
+    const voiced = card(page, 'Collect the cheque from Sai Electricals');
+    await voiced.getByRole('button', { name: 'Play voice instruction' }).click();
+    await expect(voiced.getByRole('button', { name: 'Pause voice instruction' })).toBeVisible();
+    await voiced.getByRole('button', { name: '1x' }).click();
+    await expect(voiced.getByRole('button', { name: '1.5x' })).toBeVisible();
+    await expect(voiced.locator('.vlen')).toHaveText(/^\d:\d\d$/);
+  });
+
+  test('deletes a task only after saying yes', async ({ page }) => {
+    await openTasks(page);
+    const target = card(page, 'Update the customer FAQ on the website');
+    const questions: string[] = [];
+    page.once('dialog', (d) => {
+      questions.push(d.message());
+      void d.dismiss();
+    });
+    await target.getByRole('button', { name: 'Delete' }).click();
+    await expect(target).toHaveCount(1);
+    page.once('dialog', (d) => {
+      questions.push(d.message());
+      void d.accept();
+    });
+    await target.getByRole('button', { name: 'Delete' }).click();
+    await expect(page.locator('.toast')).toHaveText('🗑️ Deleted task "Update the customer FAQ on the website"');
+    await expect(target).toHaveCount(0);
+    expect(questions).toEqual([
+      'Delete task "Update the customer FAQ on the website" assigned to Arjun Reddy?',
+      'Delete task "Update the customer FAQ on the website" assigned to Arjun Reddy?',
+    ]);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Tasks & Operations' })).toBeVisible();
+    await expect(card(page, 'Send the product catalogue to Kapoor & Sons')).toHaveCount(1);
+    await expect(card(page, 'Update the customer FAQ on the website')).toHaveCount(0);
+  });
+
+  test('moves a task on the board by dragging it to another column', async ({ page }) => {
+    await page.setViewportSize({ width: 1200, height: 900 });
+    await openTasks(page);
+    await page.getByRole('button', { name: 'Board' }).click();
+    const pending = page.getByRole('region', { name: 'Pending' });
+    const working = page.getByRole('region', { name: 'In Progress' });
+    const boardCard = pending.locator('.bcard', { hasText: 'Plan the delivery routes for Saturday' });
+    await expect(boardCard).toBeVisible();
+    await boardCard.dragTo(working);
+    await expect(working.locator('.bcard', { hasText: 'Plan the delivery routes for Saturday' })).toBeVisible();
+    await expect(pending.locator('.bcard', { hasText: 'Plan the delivery routes for Saturday' })).toHaveCount(0);
+    // The view is remembered.
+    await page.reload();
+    await expect(page.getByRole('region', { name: 'In Progress' })).toBeVisible();
+  });
+
+  test('filters by status pill, day and employee, and resets', async ({ page }) => {
+    await openTasks(page);
+    await page.getByRole('button', { name: /^Overdue \(\d+\)$/ }).click();
+    await expect(page.getByText(/Showing \d+ of \d+ · OVERDUE/)).toBeVisible();
+    await expect(card(page, 'Reconcile the February GST invoices')).toHaveCount(1);
+    await expect(card(page, 'Plan the delivery routes for Saturday')).toHaveCount(0);
+    await page.getByLabel('Employee').selectOption('Sneha Patil');
+    await expect(page.locator('app-task-card').first()).toContainText('Sneha Patil');
+    await page.getByRole('button', { name: '✕ Reset' }).click();
+    await expect(page.getByText(/Showing/)).toHaveCount(0);
+    await page.getByRole('button', { name: /^Today \d+ \w+/ }).click();
+    await expect(page.getByText(/Showing \d+ of \d+ · 📅 \d{4}-\d{2}-\d{2}/)).toBeVisible();
+    await expect(card(page, 'Prepare the petty cash statement')).toHaveCount(1);
+    await expect(card(page, 'Reconcile the February GST invoices')).toHaveCount(0);
+  });
+});
+
+test('a team member sees only their tasks and marks one "⏳ Working"', async ({ page, server }) => {
+  const phone = MEMBERS[2];
+  await signInAsMember(page, phone, phone.slice(-4));
+  await expect(page.getByRole('heading', { name: 'My Assigned Tasks' })).toBeVisible();
+  await expect(page.getByText('Update progress or add comments — syncs live with Manager & HRMS')).toBeVisible();
+  const cards = page.locator('app-task-card');
+  await expect(cards.first()).toBeVisible();
+  for (const name of await cards.locator('.who-text b').allTextContents()) expect(name).toBe('Sneha Patil');
+  await expect(page.getByRole('button', { name: 'Delete' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Assign Task' })).toHaveCount(0);
+
+  const target = card(page, 'Prepare the petty cash statement');
+  await target.getByRole('button', { name: '⏳ Working' }).click();
+  await expect(target.locator('.status')).toHaveText('In Progress');
+  await expect(target.getByRole('button', { name: '⏳ Working' })).toHaveCount(0);
+  await expect(target.locator('.update')).toContainText('⏳ Marked In Progress');
+
+  const store = db(server);
+  try {
+    const row = store
+      .prepare("SELECT c.source, c.author FROM task_comments c JOIN tasks t ON t.id = c.task_id WHERE t.title = 'Prepare the petty cash statement'")
+      .get();
+    expect(row).toEqual({ source: 'Employee App', author: 'Sneha Patil' });
+  } finally {
+    store.close();
+  }
+});
