@@ -1,5 +1,5 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { AppRouter } from '../shell/app-router';
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -69,7 +69,7 @@ function webStorage(): Storage | null {
 /** The one app-wide service that touches the phone. */
 @Injectable({ providedIn: 'root' })
 export class DeviceService {
-  private readonly router = inject(Router);
+  private readonly router = inject(AppRouter);
   private readonly zone = inject(NgZone);
   private shellListenersAttached = false;
   private backHandler: () => boolean = () => false;
@@ -194,7 +194,7 @@ export class DeviceService {
   handleIncomingUrl(url: string): void {
     const r = parseIncomingUrl(url);
     if (!r) return;
-    if ('route' in r) void this.router.navigateByUrl('/' + r.route);
+    if ('route' in r) this.router.navigateByUrl('/' + r.route);
     else this.deepLink$.next(r.deepLink);
   }
 

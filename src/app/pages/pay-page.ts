@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, computed, effect, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
+import { AppRouter } from '../shell/app-router';
 import { DomSanitizer, type SafeUrl } from '@angular/platform-browser';
 import { appUri, formattedAmount, leadingAmount, payeeInitials, universalUpiUri, type PayFields } from './pay-links';
 
@@ -12,7 +11,7 @@ import { appUri, formattedAmount, leadingAmount, payeeInitials, universalUpiUri,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PayPage implements OnDestroy {
-  private readonly query = toSignal(inject(ActivatedRoute).queryParamMap);
+  private readonly query = inject(AppRouter).query;
 
   readonly upiId = signal('');
   readonly payeeName = signal('Verified Merchant');
@@ -55,7 +54,6 @@ export class PayPage implements OnDestroy {
   constructor() {
     effect(() => {
       const q = this.query();
-      if (!q) return;
       const take = (key: string, apply: (v: string) => void) => {
         const v = q.get(key)?.trim();
         if (v) apply(v);

@@ -1,5 +1,5 @@
 import { Injectable, Injector, computed, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
+import { AppRouter } from './app-router';
 import { DeviceService } from '../device/device-service';
 import { Api } from './api';
 import { ApiError, errorMessage } from './api-error';
@@ -32,7 +32,7 @@ export class SessionState {
   private readonly http = inject(Api);
   private readonly shell = inject(ShellState);
   private readonly toasts = inject(ToastState);
-  private readonly router = inject(Router);
+  private readonly router = inject(AppRouter);
   private readonly injector = inject(Injector);
 
   // Session
@@ -279,7 +279,7 @@ export class SessionState {
       return;
     }
     this.quickTaskLink.set('');
-    void this.router.navigateByUrl('/tolva/task/' + encodeURIComponent(token));
+    this.router.navigateByUrl('/tolva/task/' + encodeURIComponent(token));
   }
 
   /** Timers this state owns, for the dashboard's tear-down. */

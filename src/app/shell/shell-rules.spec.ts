@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { Injector, provideZonelessChangeDetection } from '@angular/core';
-import { provideRouter } from '@angular/router';
 import { DASHBOARD_PROVIDERS } from './feature-providers';
 import { FETCH } from './fetch';
 import { ShellState } from './shell-state';
@@ -19,7 +18,7 @@ function setup(versionAnswer: Record<string, unknown> = {}) {
     return new Response('{}', { status: 200 });
   });
   TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), provideRouter([]), ...DASHBOARD_PROVIDERS, { provide: FETCH, useValue: fetchFn }, { provide: CLOCK, useValue: clock }],
+    providers: [provideZonelessChangeDetection(), ...DASHBOARD_PROVIDERS, { provide: FETCH, useValue: fetchFn }, { provide: CLOCK, useValue: clock }],
   });
   return {
     shell: TestBed.inject(ShellState),

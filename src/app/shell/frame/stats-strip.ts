@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { ShellState } from '../shell-state';
 import { TasksState } from '../../tasks/tasks-state';
+import type { TaskFilter } from '../../tasks/task';
 import { TeamState } from '../../team/team-state';
 
 /** The owner's statistics pills over the assistant page. */
@@ -38,14 +39,14 @@ export class StatsStrip {
     return loaded || this.shell.summary()?.openTasks || 0;
   });
 
-  protected openTasks(filter: string): void {
-    this.tasks.taskFilter.set(filter);
+  protected openTasks(filter: TaskFilter): void {
+    this.tasks.setTaskFilter(filter);
     void this.shell.setTab('tasks');
   }
 
   protected openOverdue(): void {
     const s = this.shell.summary();
-    this.tasks.taskFilter.set('overdue');
+    this.tasks.setTaskFilter('overdue');
     void this.shell.setTab(s?.overdueTasks ? 'tasks' : 'followups');
   }
 }

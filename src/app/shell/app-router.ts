@@ -1,0 +1,70 @@
+import { Injectable, computed, signal, type Type } from '@angular/core';
+
+// A small router of our own: the app has a handful of fixed paths, and the public pages must
+// not carry a general-purpose router (about 25 KB compressed) to phones opening a WhatsApp link.
+
+export type PageKind = 'dashboard' | 'pay' | 'task';
+
+export interface RouteMatch {
+  kind: PageKind;
+  /** Inputs given to the page component. */
+  inputs: Record<string, string>;
+  /** Same key, same page instance: moving between the dashboard's paths keeps it alive. */
+  key: string;
+}
+
+const loaders: Record<PageKind, () => Promise<Type<unknown>>> = {
+  dashboard: () => import('./dashboard').then((m) => m.Dashboard),
+  pay: () => import('../pages/pay-page').then((m) => m.PayPage),
+  task: () => import('../pages/public-task-page').then((m) => m.PublicTaskPage),
+};
+
+export function loadPage(kind: PageKind): Promise<Type<unknown>> {
+  return loaders[kind]();
+}
+
+/** First match wins; null means "not an app path" (the caller redirects to the start). */
+export function matchRoute(pathname: string): RouteMatch | null {
+  const path = pathname.replace(/^\/+|\/+$/g, '');
+  if (path === 'pay' || path === 'tolva/pay') return { kind: 'pay', inputs: {}, key: 'pay' };
+  const task = /^(?:tolva\/)?task\/([^/]+)$/.exec(path);
+  if (task) {
+    let token = task[1];
+    try {
+      token = decodeURIComponent(token);
+    } catch { /* keep as typed */ }
+    return { kind: 'task', inputs: { token }, key: 'task:' + token };
+  }
+  if (path === '' || path === 'tasks' || path === 'tolva/tasks' || path === 'tolva') return { kind: 'dashboard', inputs: {}, key: 'dashboard' };
+  return null;
+}
+
+@Injectable({ providedIn: 'root' })
+export class AppRouter {
+  private readonly location = signal({ pathname: window.location.pathname, search: window.location.search });
+
+  readonly pathname = computed(() => this.location().pathname);
+  readonly search = computed(() => this.location().search);
+  readonly query = computed(() => new URLSearchParams(this.location().search));
+  readonly match = computed(() => matchRoute(this.location().pathname));
+
+  constructor() {
+    window.addEventListener('popstate', () => this.sync());
+    if (!matchRoute(window.location.pathname)) this.replace('/');
+  }
+
+  navigateByUrl(url: string): void {
+    window.history.pushState(null, '', url);
+    this.sync();
+    if (!this.match()) this.replace('/');
+  }
+
+  private replace(url: string): void {
+    window.history.replaceState(null, '', url);
+    this.sync();
+  }
+
+  private sync(): void {
+    this.location.set({ pathname: window.location.pathname, search: window.location.search });
+  }
+}
