@@ -340,7 +340,7 @@ async function measureEntryRoutes(server) {
     });
     await run('public task page  /tolva/task/…', BUDGET.publicPage, {
       path: '/tolva/task/' + randomToken(20),
-      rendered: (page) => waitForHost(page, 'app-public-task-page'),
+      rendered: (page) => waitForHost(page, 'app-tolva-task'),
     });
   } finally {
     await browser.close();

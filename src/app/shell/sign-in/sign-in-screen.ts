@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, output } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { checkedOf, valueOf } from '../../shared/form-events';
 import { SessionState } from '../session-state';
 import { environment } from '../../environment';
 import type { LegalPageName } from '../shell-state';
@@ -8,7 +8,6 @@ const SAMPLE_PHONE = '9876543210';
 
 @Component({
   selector: 'app-sign-in-screen',
-  imports: [FormsModule],
   templateUrl: './sign-in-screen.html',
   styleUrl: './sign-in-screen.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -26,6 +25,9 @@ export class SignInScreen {
 
   protected readonly ownerDisabled = computed(() => this.s.loginBusy() || !this.s.loginId() || !this.s.loginPw());
   protected readonly memberDisabled = computed(() => this.s.loginBusy() || !this.s.empPhone() || !this.s.empPin());
+
+  protected readonly val = valueOf;
+  protected readonly checked = checkedOf;
 
   protected setMode(mode: 'owner' | 'employee'): void {
     this.s.loginMode.set(mode);
