@@ -1,8 +1,6 @@
 import type { Injector, WritableSignal } from '@angular/core';
 import { ShellState } from './shell-state';
 import { SessionState } from './session-state';
-import { TasksState } from '../tasks/tasks-state';
-import { TeamState } from '../team/team-state';
 
 type Step = [isOpen: () => boolean, close: () => void];
 
@@ -15,8 +13,7 @@ const flag = (s: WritableSignal<boolean>): Step => [() => s(), () => s.set(false
 export function createBackHandler(injector: Injector): () => boolean {
   const shell = injector.get(ShellState);
   const session = injector.get(SessionState);
-  const tasks = injector.get(TasksState);
-  const team = injector.get(TeamState);
+  const f = () => shell.features();
 
   const steps: Step[] = [
     flag(shell.showScanModal),
@@ -24,20 +21,20 @@ export function createBackHandler(injector: Injector): () => boolean {
     flag(shell.showWaMenu),
     flag(shell.showNotifPrefsSheet),
     flag(shell.waChatOpen),
-    flag(team.showTeamDrawer),
+    [() => !!f()?.team.showTeamDrawer(), () => f()?.team.showTeamDrawer.set(false)],
     [() => !!shell.lightboxImageUrl(), () => shell.lightboxImageUrl.set('')],
     flag(shell.showEmojiPicker),
     flag(shell.showAttachMenu),
     [() => !!shell.legalPage(), () => shell.closeLegal()],
     flag(shell.showVoiceAgent),
     flag(shell.showMoreMenu),
-    [() => tasks.commentTask() !== null, () => tasks.commentTask.set(null)],
+    [() => !!f()?.tasks.commentTask(), () => f()?.tasks.commentTask.set(null)],
     flag(shell.showEmailModal),
     flag(shell.showAiCreditsSheet),
     flag(shell.showNotifs),
     flag(shell.showSettings),
-    flag(tasks.showTaskForm),
-    [() => team.showMemberForm(), () => team.cancelMemberForm()],
+    [() => !!f()?.tasks.showTaskForm(), () => f()?.tasks.showTaskForm.set(false)],
+    [() => !!f()?.team.showMemberForm(), () => f()?.team.cancelMemberForm()],
     [() => shell.tab() === 'chat' && shell.chatThreadShown(), () => shell.chatThreadShown.set(false)],
     [() => session.isEmployee() && shell.tab() !== 'tasks', () => void shell.setTab('tasks')],
     [() => !session.isEmployee() && shell.tab() !== 'assistant', () => void shell.setTab('assistant')],

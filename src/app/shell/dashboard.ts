@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, effect, inject, signal } from '@angular/core';
 import { DASHBOARD_PROVIDERS } from './feature-providers';
 import { SessionState } from './session-state';
 import { ShellState } from './shell-state';
@@ -6,16 +6,12 @@ import { ToastState } from './toast-state';
 import { LifecycleState } from './lifecycle-state';
 import { UpdateState } from './update-state';
 import { SignInScreen } from './sign-in/sign-in-screen';
-import { ChangePinSheet } from './change-pin-sheet';
 import { Splash } from './splash';
 import { DashboardFrame } from './frame/dashboard-frame';
-import { AccountMenu } from './frame/account-menu';
 import { UpdateModal } from './update/update-modal';
 import { ForceUpdateOverlay } from './update/force-update-overlay';
 import { LegalPage } from '../settings/legal/legal-page';
 import { ConfettiLayer } from '../shared/confetti-layer';
-import { TeamState } from '../team/team-state';
-import { ProfilePhoto } from '../team/profile-photo';
 import { NotificationPermissionState } from '../notifications/notification-permission-state';
 import { DeviceService } from '../device/device-service';
 import { environment } from '../environment';
@@ -23,7 +19,7 @@ import { environment } from '../environment';
 /** The signed-in app: composition root of every feature's state, and its root screen. */
 @Component({
   selector: 'app-dashboard',
-  imports: [SignInScreen, ChangePinSheet, Splash, DashboardFrame, AccountMenu, UpdateModal, ForceUpdateOverlay, LegalPage, ConfettiLayer, ProfilePhoto],
+  imports: [SignInScreen, Splash, DashboardFrame, UpdateModal, ForceUpdateOverlay, LegalPage, ConfettiLayer],
   providers: DASHBOARD_PROVIDERS,
   templateUrl: './dashboard.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -34,12 +30,17 @@ export class Dashboard implements OnDestroy {
   protected readonly toasts = inject(ToastState);
   protected readonly life = inject(LifecycleState);
   protected readonly updates = inject(UpdateState);
-  protected readonly team = inject(TeamState);
   protected readonly perm = inject(NotificationPermissionState);
   protected readonly device = inject(DeviceService);
   protected readonly env = environment;
 
+  /** True from the first sign-in on. */
+  protected readonly frameWanted = signal(false);
+
   constructor() {
+    effect(() => {
+      if (this.session.token()) this.frameWanted.set(true);
+    });
     this.life.startUp().catch((e) => console.error('Start-up failed', e));
   }
 

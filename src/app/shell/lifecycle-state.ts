@@ -11,7 +11,7 @@ import { Api } from './api';
 import { CreditsState } from '../assistant/credits-state';
 import { WakeState } from '../voice/wake-state';
 import { ConfettiState } from '../shared/confetti-state';
-import { TasksState } from '../tasks/tasks-state';
+import type { FrameFeatures } from './frame-features';
 import { NotificationPermissionState } from '../notifications/notification-permission-state';
 import { nowInIst } from '../shared/ist-time';
 import { CLOCK } from '../shared/clock';
@@ -46,8 +46,9 @@ export class LifecycleState {
   private subs: Subscription[] = [];
   private stopped = false;
 
-  private get tasks(): TasksState {
-    return this.injector.get(TasksState);
+  /** The task list, when the frame has loaded. */
+  private get tasks(): FrameFeatures['tasks'] | undefined {
+    return this.shell.features()?.tasks;
   }
 
   async startUp(location: { pathname: string; search: string } = window.location): Promise<void> {
@@ -71,7 +72,9 @@ export class LifecycleState {
       this.session.restoreSession(),
     ]);
     if (this.stopped) return;
-    if (taskView === 'list' || taskView === 'grid' || taskView === 'board') this.tasks.taskViewMode.set(taskView);
+    if (taskView === 'list' || taskView === 'grid' || taskView === 'board') {
+      void this.shell.whenFeatures().then((f) => f.tasks.taskViewMode.set(taskView));
+    }
 
     const wake = this.injector.get(WakeState);
     const standby = heyOrvu !== '0' || (morningAuto === '1' && inMorningWindow(nowInIst(this.clock.now())));
@@ -94,7 +97,7 @@ export class LifecycleState {
 
   private syncTick(): void {
     if (!this.session.token() || document.hidden) return;
-    void this.tasks.loadTasks(true);
+    void this.tasks?.loadTasks(true);
     if (this.session.isOwner()) void this.shell.loadSummary();
   }
 
@@ -102,14 +105,14 @@ export class LifecycleState {
     await this.injector.get(NotificationPermissionState).refreshNotificationStatus();
     void this.updates.maybeRecheckUpdate();
     if (!this.session.token()) return;
-    void this.tasks.loadTasks(true);
+    void this.tasks?.loadTasks(true);
     if (this.session.isOwner()) void this.shell.loadSummary();
   }
 
   onForegroundPush(title: string, body: string): void {
     this.toasts.say(title + ': ' + body);
     void this.shell.loadSummary();
-    if (this.shell.tab() === 'tasks' || this.session.isEmployee()) void this.tasks.loadTasks();
+    if (this.shell.tab() === 'tasks' || this.session.isEmployee()) void this.tasks?.loadTasks();
   }
 
   onWakeCreditsLow(balance: number): void {
@@ -129,7 +132,7 @@ export class LifecycleState {
         return;
       case 'task_create':
         void this.shell.setTab('tasks');
-        this.tasks.showTaskForm.set(true);
+        void this.shell.whenFeatures().then((f) => f.tasks.showTaskForm.set(true));
         return;
       case 'reminder':
         void this.shell.setTab('followups');
@@ -148,11 +151,15 @@ export class LifecycleState {
       return;
     }
     if (link.tab) void this.shell.setTab(link.tab as Tab);
-    if (link.taskId !== undefined) {
-      this.tasks.highlightedTaskId.set(link.taskId);
-      void this.tasks.loadTasks();
-      clearTimeout(this.highlightTimer);
-      this.highlightTimer = setTimeout(() => this.tasks.highlightedTaskId.set(null), HIGHLIGHT_MS);
+    const taskId = link.taskId;
+    if (taskId !== undefined) {
+      void this.shell.whenFeatures().then(({ tasks }) => {
+        if (this.stopped) return;
+        tasks.highlightedTaskId.set(taskId);
+        void tasks.loadTasks();
+        clearTimeout(this.highlightTimer);
+        this.highlightTimer = setTimeout(() => tasks.highlightedTaskId.set(null), HIGHLIGHT_MS);
+      });
     }
   }
 
@@ -202,7 +209,7 @@ export class LifecycleState {
     this.session.clearTimers();
     this.toasts.clear();
     this.injector.get(ConfettiState).clear();
-    this.tasks.stopMedia?.();
+    this.tasks?.stopMedia();
     if (this.shell.tab() !== 'assistant') void this.device.keepScreenOn(false);
     this.device.stopSpeaking();
   }

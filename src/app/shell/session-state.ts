@@ -190,7 +190,7 @@ export class SessionState {
         const tab = this.shell.tab();
         if (tab !== 'chat' && tab !== 'inbox') this.shell.tab.set('tasks');
       }
-      await Promise.all(sessionStartLoads(this.injector, role).map((p) => p.catch(() => undefined)));
+      await sessionStartLoads(this.injector, role);
     } catch {
       // A list that failed stays empty until the next refresh.
     }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Injector, provideZonelessChangeDetection } from '@angular/core';
 import { DASHBOARD_PROVIDERS } from './feature-providers';
+import { FRAME_PROVIDERS } from './frame/frame-providers';
 import { FETCH } from './fetch';
 import { ShellState } from './shell-state';
 import { SessionState } from './session-state';
@@ -18,10 +19,12 @@ function setup(versionAnswer: Record<string, unknown> = {}) {
     return new Response('{}', { status: 200 });
   });
   TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), ...DASHBOARD_PROVIDERS, { provide: FETCH, useValue: fetchFn }, { provide: CLOCK, useValue: clock }],
+    providers: [provideZonelessChangeDetection(), ...DASHBOARD_PROVIDERS, ...FRAME_PROVIDERS, { provide: FETCH, useValue: fetchFn }, { provide: CLOCK, useValue: clock }],
   });
+  const shell = TestBed.inject(ShellState);
+  shell.attachFeatures({ tasks: TestBed.inject(TasksState), team: TestBed.inject(TeamState) });
   return {
-    shell: TestBed.inject(ShellState),
+    shell,
     session: TestBed.inject(SessionState),
     updates: TestBed.inject(UpdateState),
     toasts: TestBed.inject(ToastState),

@@ -3,8 +3,7 @@ import { DeviceService } from '../device/device-service';
 import { Api } from './api';
 import { SessionState } from './session-state';
 import { ToastState } from './toast-state';
-import { TasksState } from '../tasks/tasks-state';
-import { TeamState } from '../team/team-state';
+import type { FrameFeatures } from './frame-features';
 import { NotificationPermissionState } from '../notifications/notification-permission-state';
 
 export type Tab = 'assistant' | 'contact' | 'followups' | 'tasks' | 'team' | 'inbox' | 'chat';
@@ -50,8 +49,27 @@ export class ShellState {
   readonly chatThreadShown = signal(false);
   readonly legalPage = signal<LegalPageName | ''>('');
 
+  /** The signed-in frame's feature states, once it has loaded. */
+  readonly features = signal<FrameFeatures | null>(null);
+  private featureWaiters: Array<(f: FrameFeatures) => void> = [];
+
   readonly notifBannerDismissed = signal(false);
   readonly biometricLockEnabled = signal(false);
+
+  attachFeatures(features: FrameFeatures | null): void {
+    this.features.set(features);
+    if (!features) return;
+    const waiters = this.featureWaiters;
+    this.featureWaiters = [];
+    for (const w of waiters) w(features);
+  }
+
+  /** Resolves once the frame's feature states exist (they load right after sign-in). */
+  whenFeatures(): Promise<FrameFeatures> {
+    const now = this.features();
+    if (now) return Promise.resolve(now);
+    return new Promise((resolve) => this.featureWaiters.push(resolve));
+  }
 
   private session(): SessionState {
     return this.injector.get(SessionState);
@@ -69,13 +87,14 @@ export class ShellState {
     this.showEmojiPicker.set(false);
     this.showAttachMenu.set(false);
 
+    // Before the frame has loaded there is nothing to load into; session start loads it all.
+    const f = this.features();
     const loads: Array<Promise<unknown>> = [];
-    if (tab === 'tasks') {
-      loads.push(this.injector.get(TasksState).loadTasks());
-      if (session.isOwner()) loads.push(this.injector.get(TeamState).loadEmployees());
-    } else if (tab === 'team') {
-      const team = this.injector.get(TeamState);
-      loads.push(team.loadTeamMembers(), team.loadLeaderboard());
+    if (f && tab === 'tasks') {
+      loads.push(f.tasks.loadTasks());
+      if (session.isOwner()) loads.push(f.team.loadEmployees());
+    } else if (f && tab === 'team') {
+      loads.push(f.team.loadTeamMembers(), f.team.loadLeaderboard());
     }
     loads.push(this.loadSummary());
     await Promise.all(loads.map((p) => p.catch(() => undefined)));

@@ -1,9 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject } from '@angular/core';
 import { ShellState, type Tab } from '../shell-state';
 import { SessionState } from '../session-state';
 import { UpdateState } from '../update-state';
 import { CreditsState } from '../../assistant/credits-state';
 import { TeamState } from '../../team/team-state';
+import { TasksState } from '../../tasks/tasks-state';
+import { ProfilePhoto } from '../../team/profile-photo';
+import { AccountMenu } from './account-menu';
+import { ChangePinSheet } from '../change-pin-sheet';
+import { FRAME_PROVIDERS } from './frame-providers';
 import { NotificationPermissionState } from '../../notifications/notification-permission-state';
 import { TasksPage } from '../../tasks/tasks-page';
 import { TeamPage } from '../../team/team-page';
@@ -29,12 +34,13 @@ const TAB_TITLES: Record<Tab, string> = {
 /** Header, tab bars, banners, the current tab's page and the bottom bar of the signed-in app. */
 @Component({
   selector: 'app-dashboard-frame',
-  imports: [TasksPage, TeamPage, StatsStrip],
+  imports: [TasksPage, TeamPage, StatsStrip, AccountMenu, ChangePinSheet, ProfilePhoto],
+  providers: FRAME_PROVIDERS,
   templateUrl: './dashboard-frame.html',
   styleUrl: './dashboard-frame.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DashboardFrame {
+export class DashboardFrame implements OnDestroy {
   protected readonly shell = inject(ShellState);
   protected readonly session = inject(SessionState);
   protected readonly updates = inject(UpdateState);
@@ -42,6 +48,16 @@ export class DashboardFrame {
   protected readonly team = inject(TeamState);
   protected readonly perm = inject(NotificationPermissionState);
   protected readonly titles = TAB_TITLES;
+  private readonly tasks = inject(TasksState);
+
+  constructor() {
+    this.shell.attachFeatures({ tasks: this.tasks, team: this.team });
+  }
+
+  ngOnDestroy(): void {
+    this.tasks.stopMedia();
+    this.shell.attachFeatures(null);
+  }
 
   protected readonly tenantDisplayName = computed(() => {
     const first = this.session.userName().trim().split(/\s+/)[0] || 'there';
