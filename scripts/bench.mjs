@@ -88,8 +88,8 @@ function browserDir() {
 
 function runBuild() {
   return new Promise((res) => {
-    say('Building (ng build --configuration production)…');
-    const child = spawn('npx', ['ng', 'build', '--configuration', 'production'], {
+    say('Building (npm run build: production build with the dashboard preload)…');
+    const child = spawn('npm', ['run', 'build'], {
       cwd: ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
