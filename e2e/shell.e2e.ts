@@ -15,6 +15,7 @@ test.describe('frame', () => {
 
   test('phones get the bottom bar, and the stats strip opens tasks', async ({ page }) => {
     await signInAsOwner(page);
+    await expect(page.locator('.tenant')).toHaveText('Sharma Traders');
     await expect(page.locator('nav.top-tabs')).toBeHidden();
     const bottom = page.locator('nav.bottom-bar');
     await expect(bottom.getByRole('button')).toHaveText(['Assistant', 'Tasks', 'Follow-ups', 'Contacts', 'Inbox']);

@@ -7,6 +7,7 @@ import type { Db } from './db/database.ts';
 import { registerErrorHandler } from './errors.ts';
 import { isAppFallback, registerStatic, sendIndex } from './static.ts';
 import shellRoutes from './shell/shell-routes.ts';
+import settingsRoutes from './settings/settings-routes.ts';
 import teamRoutes from './team/team-routes.ts';
 import tasksRoutes from './tasks/tasks-routes.ts';
 
@@ -44,6 +45,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const area: AreaOptions & { prefix: string } = { prefix: API_PREFIX, ctx };
   app.register(authRoutes, area);
   app.register(shellRoutes, area);
+  app.register(settingsRoutes, area);
   app.register(teamRoutes, area);
   app.register(tasksRoutes, area);
 

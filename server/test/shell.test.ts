@@ -44,3 +44,14 @@ describe('summary', () => {
     expect(s.overdueTasks).toBeLessThanOrEqual(s.openTasks);
   });
 });
+
+describe('settings', () => {
+  it('gives the owner the company name and admin number, and refuses without a token', async () => {
+    const { app, token } = await start();
+    expect((await app.inject({ method: 'GET', url: '/api/tolva/settings' })).statusCode).toBe(401);
+    const r = await app.inject({ method: 'GET', url: '/api/tolva/settings', headers: { authorization: 'Bearer ' + token } });
+    expect(r.statusCode).toBe(200);
+    expect(r.json().companyName).toBeTruthy();
+    expect(r.json().adminPhone).toMatch(/^91\d{10}$/);
+  });
+});

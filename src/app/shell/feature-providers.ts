@@ -9,6 +9,7 @@ import { CreditsState } from '../assistant/credits-state';
 import { WakeState } from '../voice/wake-state';
 import { ConfettiState } from '../shared/confetti-state';
 import { NotificationPermissionState } from '../notifications/notification-permission-state';
+import { SettingsState } from '../settings/settings-state';
 
 /**
  * State that lives and dies with the Dashboard and that the sign-in screen already needs.
@@ -26,4 +27,5 @@ export const DASHBOARD_PROVIDERS: Provider[] = [
   LifecycleState,
   UpdateState,
   NotificationPermissionState,
+  SettingsState,
 ];

@@ -9,6 +9,7 @@ import { ProfilePhoto } from '../../team/profile-photo';
 import { AccountMenu } from './account-menu';
 import { ChangePinSheet } from '../change-pin-sheet';
 import { FRAME_PROVIDERS } from './frame-providers';
+import { SettingsState } from '../../settings/settings-state';
 import { NotificationPermissionState } from '../../notifications/notification-permission-state';
 import { TasksPage } from '../../tasks/tasks-page';
 import { TeamPage } from '../../team/team-page';
@@ -59,10 +60,12 @@ export class DashboardFrame implements OnDestroy {
     this.shell.attachFeatures(null);
   }
 
-  protected readonly tenantDisplayName = computed(() => {
-    const first = this.session.userName().trim().split(/\s+/)[0] || 'there';
-    return (this.session.userName() || first || 'Norvane').trim();
-  });
+  private readonly settings = inject(SettingsState);
+
+  /** Company name, else the user's name, else "Norvane". */
+  protected readonly tenantDisplayName = computed(() =>
+    (String(this.settings.settings().companyName ?? '').trim() || this.session.userName().trim() || 'Norvane').trim(),
+  );
 
   protected readonly topTabs = computed<TabButton[]>(() => {
     const s = this.shell.summary();
