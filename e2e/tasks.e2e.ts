@@ -163,6 +163,8 @@ test.describe('the owner', () => {
     await page.setViewportSize({ width: 1200, height: 900 });
     await openTasks(page);
     await page.getByRole('button', { name: 'Board' }).click();
+    // Narrowed first, so the card and the column it goes to are both on screen.
+    await page.getByPlaceholder('Search tasks by title, employee, remark…').fill('delivery routes');
     const pending = page.getByRole('region', { name: 'Pending' });
     const working = page.getByRole('region', { name: 'In Progress' });
     const boardCard = pending.locator('.bcard', { hasText: 'Plan the delivery routes for Saturday' });
@@ -218,4 +220,72 @@ test('a team member sees only their tasks and marks one "⏳ Working"', async ({
   } finally {
     store.close();
   }
+});
+
+test.describe('with 5,000 tasks', () => {
+  // The worker's other tests keep their small list: the bulk tasks go again afterwards.
+  test.afterEach(({ server }) => {
+    const store = new Database(join(server.dataDir, 'tolva.db'), { fileMustExist: true });
+    try {
+      store.prepare("DELETE FROM tasks WHERE title = 'Bulk visit'").run();
+    } finally {
+      store.close();
+    }
+  });
+
+  test('renders the board and filters it in a real browser (figures printed)', async ({ page }) => {
+    test.setTimeout(180_000);
+    await signInAsOwner(page);
+    const token = await page.evaluate(() => localStorage.getItem('tolva_token'));
+    const assignees = Array.from({ length: 162 }, (_, i) => ({ name: `Perf Member ${i}`, phone: null }));
+    const res = await page.request.post('/api/tolva/tasks', {
+      headers: { authorization: `Bearer ${token}` },
+      data: { employee: null, employeePhone: null, assignees, title: 'Bulk visit', description: 'Measured', dueAtIst: null, startDateIst: '2026-03-01', endDateIst: '2026-03-31', dailyTimeIst: '17:00', skipSundays: false, voiceNoteUrl: null },
+    });
+    expect((await res.json()).count).toBe(5_022);
+
+    // The stored view is the board; the dashboard opens on the assistant tab.
+    await page.evaluate(() => localStorage.setItem('tolva_task_view', 'board'));
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Tasks', exact: true }).first()).toBeVisible();
+
+    // Each figure: from the tap to the frame after the DOM holds all of the new list.
+    const measure = (button: string, selector: string, atLeast: number, typed?: string) =>
+      page.evaluate(
+        async ({ button, selector, atLeast, typed }) => {
+          const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
+          const ok = () => {
+            const n = document.querySelectorAll(selector).length;
+            return atLeast > 0 ? n >= atLeast : n > 0 && n <= -atLeast;
+          };
+          const t0 = performance.now();
+          if (typed !== undefined) {
+            const input = document.querySelector<HTMLInputElement>('#taskSearch')!;
+            input.value = typed;
+            input.dispatchEvent(new Event('input'));
+          } else {
+            [...document.querySelectorAll('button')].find((b) => b.textContent!.trim() === button)!.click();
+          }
+          while (!ok()) await frame();
+          await frame();
+          return Math.round(performance.now() - t0);
+        },
+        { button, selector, atLeast, typed },
+      );
+    const n = 5_022;
+    const figures = {
+      // Entering the tab also fetches the 5,000 tasks again.
+      tab: await measure('Tasks', '.bcard', n),
+      cards: await measure('Cards', 'app-task-card', n),
+      board: await measure('Board', '.bcard', n),
+      narrow: await measure('', '.bcard', -31, 'perf member 161'),
+      widen: await measure('', '.bcard', n, ''),
+    };
+    const total = await page.locator('.bcard').count();
+    console.log(
+      `[perf] ${total} tasks in Chromium: tasks tab opened on the board (with the fetch) ${figures.tab} ms · cards view ${figures.cards} ms · ` +
+        `board ${figures.board} ms · search down to 31 cards ${figures.narrow} ms · search cleared, full board again ${figures.widen} ms`,
+    );
+    expect(figures.board).toBeLessThan(15_000);
+  });
 });

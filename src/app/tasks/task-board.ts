@@ -64,7 +64,7 @@ import { KANBAN_COLUMNS, type Task, type TaskStatus } from './task';
     .col.over { border-color: var(--brand); background: #e0e7ff; }
     h3 { display: flex; justify-content: space-between; margin: 2px 4px 4px; font-size: .95rem; }
     .count { background: #fff; border-radius: 999px; padding: 0 9px; font-size: .8rem; line-height: 1.6; }
-    .bcard { background: #fff; border-radius: 12px; padding: 10px; box-shadow: var(--card-shadow); cursor: grab; border-left: 4px solid transparent; }
+    .bcard { content-visibility: auto; contain-intrinsic-size: auto 120px; background: #fff; border-radius: 12px; padding: 10px; box-shadow: var(--card-shadow); cursor: grab; border-left: 4px solid transparent; }
     .bcard.late { border-left-color: var(--danger); }
     .bhead { display: flex; justify-content: space-between; gap: 6px; font-size: .78rem; color: var(--muted); }
     .due.late { color: #b91c1c; font-weight: 600; }

@@ -43,35 +43,76 @@ function matchesFilter(t: Task, filter: TaskFilter | string, today: string): boo
   }
 }
 
+const ZONED_ISO = /^\d{4}-\d{2}-\d{2}T[\d:.]+(?:Z|[+-]\d{2}:\d{2})$/;
+
+/** Milliseconds of a backend time: ISO times with a zone as they are, wall-clock texts as IST. */
+function readTime(text: string): number {
+  return ZONED_ISO.test(text) ? Date.parse(text) : parseIstDate(text).getTime();
+}
+
 /** The time key of "Newest First": completion, else creation, else deadline; then the backend's fallback. */
 export function newestKey(t: Task): number {
   const text = t.completedAt || t.createdAt || t.dueAtIst;
-  const ms = text ? parseIstDate(String(text)).getTime() : NaN;
+  const ms = text ? readTime(String(text)) : NaN;
   if (ms && !Number.isNaN(ms)) return ms;
   return typeof t.sortTimestamp === 'number' && Number.isFinite(t.sortTimestamp) ? t.sortTimestamp : 0;
 }
 
 const STATUS_RANK: Record<string, number> = { InProgress: 0, Pending: 1, Completed: 2 };
 
+// Per-task sort keys, kept while the loaded task objects live (a reload brings new objects).
+const newestKeys = new WeakMap<Task, number>();
+function cachedNewestKey(t: Task): number {
+  let k = newestKeys.get(t);
+  if (k === undefined) newestKeys.set(t, (k = newestKey(t)));
+  return k;
+}
+
+// Display names per task object, and by stored name and phone (a workspace has few distinct ones).
+const taskNames = new WeakMap<Task, string>();
+const names = new Map<string, string>();
+function assigneeName(t: Task): string {
+  let name = taskNames.get(t);
+  if (name !== undefined) return name;
+  const key = (t.employee ?? '') + '\u0000' + (t.phone ?? '');
+  name = names.get(key);
+  if (name === undefined) {
+    if (names.size > 20_000) names.clear();
+    names.set(key, (name = canonicalName(t.employee, t.phone)));
+  }
+  taskNames.set(t, name);
+  return name;
+}
+
+/** Sorts by a precomputed number per task (ascending); equal numbers keep their order. */
+function sortByKey(list: Task[], key: (t: Task) => number): Task[] {
+  const decorated = list.map((t, i) => ({ t, k: key(t), i }));
+  decorated.sort((a, b) => a.k - b.k || a.i - b.i);
+  return decorated.map((d) => d.t);
+}
+
 function sortTasks(list: Task[], sortBy: TaskSort | string, filter: TaskFilter | string): Task[] {
   if (sortBy === 'deadline' || (sortBy === 'newest' && filter === 'upcoming')) {
-    return list.sort((a, b) => {
-      const x = a.dueAtIst ? String(a.dueAtIst) : '';
-      const y = b.dueAtIst ? String(b.dueAtIst) : '';
-      if (!x || !y) return x ? -1 : y ? 1 : 0;
-      return x < y ? -1 : x > y ? 1 : 0;
+    const decorated = list.map((t, i) => ({ t, due: t.dueAtIst ? String(t.dueAtIst) : '', i }));
+    decorated.sort((a, b) => {
+      if (!a.due || !b.due) return a.due ? -1 : b.due ? 1 : a.i - b.i;
+      return a.due < b.due ? -1 : a.due > b.due ? 1 : a.i - b.i;
     });
+    return decorated.map((d) => d.t);
   }
-  if (sortBy === 'status') {
-    return list.sort((a, b) => (STATUS_RANK[statusOf(a)] ?? 1) - (STATUS_RANK[statusOf(b)] ?? 1));
-  }
+  if (sortBy === 'status') return sortByKey(list, (t) => STATUS_RANK[statusOf(t)] ?? 1);
   if (sortBy === 'employee') {
-    const names = new Map(list.map((t) => [t, canonicalName(t.employee, t.phone)]));
-    return list.sort((a, b) => COLLATOR.compare(names.get(a)!, names.get(b)!));
+    // Rank the few distinct names with the collator once, then sort by rank.
+    const named = list.map(assigneeName);
+    const distinct = [...new Set(named)].sort(COLLATOR.compare);
+    const rank = new Map(distinct.map((n, i) => [n, i]));
+    const decorated = list.map((t, i) => ({ t, k: rank.get(named[i]!)!, i }));
+    decorated.sort((a, b) => a.k - b.k || a.i - b.i);
+    return decorated.map((d) => d.t);
   }
-  // Keys are read once per task, not once per comparison.
-  const keys = new Map(list.map((t) => [t, newestKey(t)]));
-  return list.sort((a, b) => keys.get(b)! - keys.get(a)! || b.id - a.id);
+  const decorated = list.map((t) => ({ t, k: cachedNewestKey(t) }));
+  decorated.sort((a, b) => b.k - a.k || b.t.id - a.t.id);
+  return decorated.map((d) => d.t);
 }
 
 /** The tasks the list shows: day, status filter, employee, search, then the sort. */
@@ -81,7 +122,7 @@ export function filterTasks(tasks: readonly Task[], q: TaskListQuery): Task[] {
   const out = tasks.filter((t) => {
     if (q.selectedCalendarDate && !startsWith(t, q.selectedCalendarDate)) return false;
     if (!matchesFilter(t, q.taskFilter, q.today)) return false;
-    if (employee && canonicalName(t.employee, t.phone).toLowerCase() !== employee) return false;
+    if (employee && assigneeName(t).toLowerCase() !== employee) return false;
     if (search) {
       const hay = [t.title, t.employee, t.description, t.remark];
       if (!hay.some((v) => !!v && String(v).toLowerCase().includes(search))) return false;
