@@ -26,16 +26,15 @@ test('the link the owner copies opens the task without signing in; it is marked 
   const stranger = await browser.newContext();
   const p = await stranger.newPage();
   try {
-    const scripts: string[] = [];
-    p.on('request', (r) => {
-      if (r.resourceType() === 'script') scripts.push(r.url());
+    const scripts: Promise<string>[] = [];
+    p.on('response', (r) => {
+      if (r.request().resourceType() === 'script') scripts.push(r.text());
     });
     await p.goto(link);
     await expect(p.getByRole('heading', { name: 'Confirm the courier pickup for 12 parcels' })).toBeVisible();
     await expect(p.getByText('⚡ Norvane Task')).toBeVisible();
     await expect(p.getByText('Manoj Singh')).toBeVisible();
     await expect(p.locator('.badge')).toHaveText('Pending');
-    expect(scripts.length).toBeGreaterThan(0);
 
     await p.getByPlaceholder('Write a comment or progress update…').fill('Picked up\nat 4 PM');
     await p.getByRole('button', { name: '✅ Mark Completed' }).click();
@@ -61,8 +60,10 @@ test('the link the owner copies opens the task without signing in; it is marked 
     await p.reload();
     await expect(p.locator('.badge')).toHaveText('In progress');
     await expect(p.getByRole('heading', { name: 'Updates & Comments (3)' })).toBeVisible();
-    // The public page needs none of the dashboard's code.
-    expect(scripts.some((u) => /dashboard|tasks-page/.test(u))).toBe(false);
+    // The public page loads none of the dashboard's code, nor the device bridge.
+    const code = (await Promise.all(scripts)).join('\n');
+    for (const marker of ['Tasks & Operations', 'TolvaDeviceGuard', 'Sign in as Owner']) expect(code).not.toContain(marker);
+    expect(code).toContain('This task link is invalid or has been removed.');
   } finally {
     await stranger.close();
   }
