@@ -132,7 +132,7 @@ export class LifecycleState {
         return;
       case 'task_create':
         void this.shell.setTab('tasks');
-        void this.shell.whenFeatures().then((f) => f.tasks.showTaskForm.set(true));
+        void this.shell.whenFeatures().then((f) => f.tasks.openTaskForm());
         return;
       case 'reminder':
         void this.shell.setTab('followups');

@@ -86,6 +86,7 @@ export class ShellState {
     void this.device.keepScreenOn(tab === 'assistant' || this.showVoiceAgent());
     this.showEmojiPicker.set(false);
     this.showAttachMenu.set(false);
+    this.features()?.tasks.swipe.closePanel();
 
     // Before the frame has loaded there is nothing to load into; session start loads it all.
     const f = this.features();
