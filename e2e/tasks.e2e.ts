@@ -272,20 +272,24 @@ test.describe('with 5,000 tasks', () => {
         },
         { button, selector, atLeast, typed },
       );
-    const n = 5_022;
+    // The list is filtered and counted in full; cards are drawn a screenful at a time.
+    const first = 60;
     const figures = {
       // Entering the tab also fetches the 5,000 tasks again.
-      tab: await measure('Tasks', '.bcard', n),
-      cards: await measure('Cards', 'app-task-card', n),
-      board: await measure('Board', '.bcard', n),
+      tab: await measure('Tasks', '.bcard', first),
+      cards: await measure('Cards', 'app-task-card', first),
+      board: await measure('Board', '.bcard', first),
       narrow: await measure('', '.bcard', -31, 'perf member 161'),
-      widen: await measure('', '.bcard', n, ''),
+      widen: await measure('', '.bcard', first, ''),
     };
-    const total = await page.locator('.bcard').count();
+    await expect(page.getByRole('button', { name: /^All \(5043\)$/ })).toBeVisible();
+    const drawn = await page.locator('.bcard').count();
+    await page.locator('section.col').first().locator('.bcard').last().scrollIntoViewIfNeeded();
+    await expect.poll(() => page.locator('.bcard').count()).toBeGreaterThan(drawn);
     console.log(
-      `[perf] ${total} tasks in Chromium: tasks tab opened on the board (with the fetch) ${figures.tab} ms · cards view ${figures.cards} ms · ` +
-        `board ${figures.board} ms · search down to 31 cards ${figures.narrow} ms · search cleared, full board again ${figures.widen} ms`,
+      `[perf] 5043 tasks in Chromium, first screenful drawn: tasks tab opened on the board (with the fetch) ${figures.tab} ms · cards view ${figures.cards} ms · ` +
+        `board ${figures.board} ms · search down to 31 cards ${figures.narrow} ms · search cleared, board again ${figures.widen} ms`,
     );
-    expect(figures.board).toBeLessThan(15_000);
+    expect(figures.board).toBeLessThan(3_000);
   });
 });

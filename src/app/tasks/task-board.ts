@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, untracked } from '@angular/core';
+import { RenderMore, RenderWindow } from '../shared/render-window';
 import { SessionState } from '../shell/session-state';
 import { TasksState } from './tasks-state';
 import { VoiceNoteState } from './voice-note-state';
@@ -7,6 +8,7 @@ import { KANBAN_COLUMNS, type Task, type TaskStatus } from './task';
 /** The three-column board: drag a card, or use its move buttons. */
 @Component({
   selector: 'app-task-board',
+  imports: [RenderMore],
   template: `
     <div class="board">
       @for (col of columns; track col.key) {
@@ -20,7 +22,7 @@ import { KANBAN_COLUMNS, type Task, type TaskStatus } from './task';
           <h3>
             <span>{{ col.icon }} {{ col.label }}</span><span class="count">{{ tasks.tasksForColumn(col.key).length }}</span>
           </h3>
-          @for (t of tasks.tasksForColumn(col.key); track t.id) {
+          @for (t of shown(col.key); track t.id) {
             <article class="bcard" draggable="true" [class.late]="t.overdue" [attr.data-task-id]="t.id" (dragstart)="dragStart($event, t)" (dragend)="dragEnd()">
               <div class="bhead">
                 <span class="who">{{ t.employee || 'Team Member' }}</span>
@@ -53,6 +55,9 @@ import { KANBAN_COLUMNS, type Task, type TaskStatus } from './task';
           } @empty {
             <p class="empty">Drop or move tasks here</p>
           }
+          @if (shown(col.key).length < tasks.tasksForColumn(col.key).length) {
+            <div class="more" style="height: 1px" appRenderMore (near)="window.grow()" aria-hidden="true"></div>
+          }
         </section>
       }
     </div>
@@ -82,6 +87,19 @@ export class TaskBoard {
   protected readonly voice = inject(VoiceNoteState);
   protected readonly session = inject(SessionState);
   protected readonly columns = KANBAN_COLUMNS;
+  /** One window for the three columns: they grow together as the board scrolls. */
+  protected readonly window = new RenderWindow();
+
+  constructor() {
+    effect(() => {
+      this.tasks.filteredTasks();
+      untracked(() => this.window.reset());
+    });
+  }
+
+  protected shown(key: TaskStatus): Task[] {
+    return this.tasks.tasksForColumn(key).slice(0, this.window.size());
+  }
 
   protected commentCount(t: Task): number {
     return Array.isArray(t.comments) ? t.comments.length : 0;

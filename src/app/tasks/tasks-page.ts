@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, untracked } from '@angular/core';
+import { RenderMore, RenderWindow } from '../shared/render-window';
 import { FormsModule } from '@angular/forms';
 import { SessionState } from '../shell/session-state';
 import { TeamState } from '../team/team-state';
@@ -18,7 +19,7 @@ interface Pill {
 /** The tasks tab: header, search and filters, calendar strip, the form, and cards or board. */
 @Component({
   selector: 'app-tasks-page',
-  imports: [FormsModule, TaskCard, TaskBoard, TaskForm, TaskCommentSheet],
+  imports: [FormsModule, TaskCard, TaskBoard, TaskForm, TaskCommentSheet, RenderMore],
   templateUrl: './tasks-page.html',
   styleUrl: './tasks-page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -27,6 +28,17 @@ export class TasksPage {
   protected readonly tasks = inject(TasksState);
   protected readonly session = inject(SessionState);
   protected readonly team = inject(TeamState);
+
+  protected readonly cardWindow = new RenderWindow();
+  protected readonly shownCards = computed(() => this.tasks.filteredTasks().slice(0, this.cardWindow.size()));
+
+  constructor() {
+    // A new list starts again at the top.
+    effect(() => {
+      this.tasks.filteredTasks();
+      untracked(() => this.cardWindow.reset());
+    });
+  }
 
   protected readonly pills = computed<Pill[]>(() => [
     { filter: 'all', label: 'All', count: this.tasks.tasks().length },
