@@ -11,7 +11,7 @@ import { cleanPhone } from '../shared/phone';
 import { TeamState, type TeamMember } from '../team/team-state';
 import { SwipeGesture } from './swipe-gesture';
 import { VoiceNoteState } from './voice-note-state';
-import { TASK_CONFIRM } from './task-confirm';
+import { CONFIRM } from '../shared/confirm';
 import { TaskFormState } from './task-form-state';
 import type { TaskLinks } from './task-links';
 import {
@@ -43,7 +43,7 @@ export class TasksState {
   private readonly clock = inject(CLOCK);
   private readonly team = inject(TeamState);
   private readonly injector = inject(Injector);
-  private readonly confirm = inject(TASK_CONFIRM);
+  private readonly confirm = inject(CONFIRM);
   readonly swipe = inject(SwipeGesture);
   private readonly voice = inject(VoiceNoteState);
 

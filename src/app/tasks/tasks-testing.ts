@@ -11,7 +11,7 @@ import { CLOCK } from '../shared/clock';
 import { ConfettiState } from '../shared/confetti-state';
 import { TeamState } from '../team/team-state';
 import { SwipeGesture } from './swipe-gesture';
-import { TASK_CONFIRM } from './task-confirm';
+import { CONFIRM } from '../shared/confirm';
 import { TaskFormState } from './task-form-state';
 import { TasksState } from './tasks-state';
 import { VOICE_MEDIA, type VoiceMedia } from './voice-note-media';
@@ -74,7 +74,7 @@ export function tasksTestBed(options: { routes?: Record<string, Route>; role?: '
       { provide: ShellState, useValue: shell },
       { provide: TeamState, useValue: team },
       { provide: DeviceService, useValue: device },
-      { provide: TASK_CONFIRM, useValue: confirm },
+      { provide: CONFIRM, useValue: confirm },
       { provide: CLOCK, useValue: clock },
       { provide: VOICE_MEDIA, useValue: media },
       { provide: FETCH, useValue: fetchFn },

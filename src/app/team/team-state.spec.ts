@@ -8,7 +8,7 @@ import { ToastState } from '../shell/toast-state';
 import { DeviceService } from '../device/device-service';
 import { ConfettiState } from '../shared/confetti-state';
 import { TasksState } from '../tasks/tasks-state';
-import { CONFIRM } from './confirm';
+import { CONFIRM } from '../shared/confirm';
 import { TeamState } from './team-state';
 import type { TeamMember } from './team-member';
 

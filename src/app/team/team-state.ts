@@ -6,7 +6,7 @@ import { ShellState } from '../shell/shell-state';
 import { ToastState } from '../shell/toast-state';
 import { ConfettiState } from '../shared/confetti-state';
 import { TasksState } from '../tasks/tasks-state';
-import { CONFIRM } from './confirm';
+import { CONFIRM } from '../shared/confirm';
 import { inviteMemberUrl } from './invite-member';
 import { appreciationReason, filterLeaderboard, memberStats } from './leaderboard-rules';
 import { excludedKeys, phoneKey, viewerKey, type Viewer } from './member-exclusion';
