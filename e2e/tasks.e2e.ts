@@ -273,6 +273,7 @@ test.describe('with 5,000 tasks', () => {
         { button, selector, atLeast, typed },
       );
     // The list is filtered and counted in full; cards are drawn a screenful at a time.
+    const n = 5_022;
     const first = 60;
     const figures = {
       // Entering the tab also fetches the 5,000 tasks again.
@@ -282,12 +283,16 @@ test.describe('with 5,000 tasks', () => {
       narrow: await measure('', '.bcard', -31, 'perf member 161'),
       widen: await measure('', '.bcard', first, ''),
     };
-    await expect(page.getByRole('button', { name: /^All \(5043\)$/ })).toBeVisible();
+    // The pill counts every task (the worker's other tests add a few of their own).
+    const allPill = await page.getByRole('button', { name: /^All \(\d+\)$/ }).textContent();
+    const total = Number(/\d+/.exec(allPill ?? '')![0]);
+    expect(total).toBeGreaterThanOrEqual(n);
     const drawn = await page.locator('.bcard').count();
+    expect(drawn).toBeLessThan(total);
     await page.locator('section.col').first().locator('.bcard').last().scrollIntoViewIfNeeded();
     await expect.poll(() => page.locator('.bcard').count()).toBeGreaterThan(drawn);
     console.log(
-      `[perf] 5043 tasks in Chromium, first screenful drawn: tasks tab opened on the board (with the fetch) ${figures.tab} ms · cards view ${figures.cards} ms · ` +
+      `[perf] ${total} tasks in Chromium, first screenful drawn: tasks tab opened on the board (with the fetch) ${figures.tab} ms · cards view ${figures.cards} ms · ` +
         `board ${figures.board} ms · search down to 31 cards ${figures.narrow} ms · search cleared, board again ${figures.widen} ms`,
     );
     expect(figures.board).toBeLessThan(3_000);
