@@ -1,4 +1,4 @@
-import type { InjectOptions } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { createWorkspace } from '../src/seed.ts';
@@ -58,4 +58,20 @@ export type Setup = Awaited<ReturnType<typeof setup>>;
 
 export function claimsOf(token: string): Record<string, unknown> {
   return JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString('utf8'));
+}
+
+/** JSON calls against an app under test, and the two sign-ins; a member's PIN defaults to its last 4 digits. */
+export function apiCalls(app: FastifyInstance) {
+  const call = (method: InjectOptions['method'], url: string, body?: object, token?: string) =>
+    app.inject({
+      method,
+      url: '/api/tolva/' + url,
+      ...(body ? { payload: body } : {}),
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    });
+  const login = async (identifier: string, password: string) =>
+    (await call('POST', 'auth/login', { identifier, password })).json().token as string;
+  const memberLogin = async (phone: string, pin = phone.slice(-4)) =>
+    (await call('POST', 'auth/employee-login', { employeePhone: phone, workspacePhone: '', pin })).json().token as string;
+  return { call, login, memberLogin };
 }

@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { InjectOptions } from 'fastify';
 import { buildApp } from '../src/app.ts';
+import { apiCalls } from './helpers.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { createWorkspace } from '../src/seed.ts';
 
@@ -31,17 +31,7 @@ export async function tasksSetup() {
     members: [{ name: 'Ravi Kumar', phone: '9811122233' }],
   });
 
-  const call = (method: InjectOptions['method'], url: string, body?: object, token?: string) =>
-    app.inject({
-      method,
-      url: '/api/tolva/' + url,
-      ...(body ? { payload: body } : {}),
-      headers: token ? { authorization: `Bearer ${token}` } : {},
-    });
-  const login = async (identifier: string, password: string) =>
-    (await call('POST', 'auth/login', { identifier, password })).json().token as string;
-  const memberLogin = async (phone: string) =>
-    (await call('POST', 'auth/employee-login', { employeePhone: phone, workspacePhone: '', pin: phone.slice(-4) })).json().token as string;
+  const { call, login, memberLogin } = apiCalls(app);
 
   const owner = await login('owner@sharma.test', 'correct horse battery');
   const otherOwner = await login('owner@gupta.test', 'another secret');

@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { InjectOptions } from 'fastify';
 import { buildApp } from '../src/app.ts';
+import { apiCalls } from './helpers.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { createWorkspace } from '../src/seed.ts';
 import { seedTeam } from '../src/team/seed-team.ts';
@@ -36,17 +36,7 @@ export async function teamSetup() {
     ],
   });
 
-  const call = (method: InjectOptions['method'], url: string, body?: object, token?: string) =>
-    app.inject({
-      method,
-      url: '/api/tolva/' + url,
-      ...(body ? { payload: body } : {}),
-      headers: token ? { authorization: `Bearer ${token}` } : {},
-    });
-  const login = async (identifier: string, password: string) =>
-    (await call('POST', 'auth/login', { identifier, password })).json().token as string;
-  const memberLogin = async (phone: string, pin = phone.slice(-4)) =>
-    (await call('POST', 'auth/employee-login', { employeePhone: phone, workspacePhone: '', pin })).json().token as string;
+  const { call, login, memberLogin } = apiCalls(app);
 
   const ownerToken = await login('owner@sharma.test', 'correct horse battery');
   const otherOwnerToken = await login('owner@gupta.test', 'another secret');
