@@ -5,11 +5,20 @@ import { registerGuard } from './auth/require-auth.ts';
 import { API_PREFIX, type AppSettings, type AreaOptions, type ServerContext } from './context.ts';
 import type { Db } from './db/database.ts';
 import { registerErrorHandler } from './errors.ts';
+import { createEventBus } from './events.ts';
+import { createScheduler } from './scheduler.ts';
 import { isAppFallback, registerStatic, sendIndex } from './static.ts';
 import shellRoutes from './shell/shell-routes.ts';
 import settingsRoutes from './settings/settings-routes.ts';
 import teamRoutes from './team/team-routes.ts';
 import tasksRoutes from './tasks/tasks-routes.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The context every area got: tests tick the scheduler and listen to events through it. */
+    tolva: ServerContext;
+  }
+}
 
 export interface AppOptions {
   /** An open, migrated database (see openDatabase). */
@@ -26,10 +35,20 @@ export interface AppOptions {
 export function buildApp(options: AppOptions): FastifyInstance {
   const signingKey = Buffer.isBuffer(options.signingKey) ? options.signingKey : Buffer.from(options.signingKey, 'utf8');
   if (signingKey.length < 32) throw new Error('The signing key must be at least 32 bytes long');
-  const ctx: ServerContext = { db: options.db, signingKey, settings: options.settings ?? {}, now: options.now ?? Date.now };
+  const now = options.now ?? Date.now;
+  const ctx: ServerContext = {
+    db: options.db,
+    signingKey,
+    settings: options.settings ?? {},
+    now,
+    events: createEventBus(),
+    scheduler: createScheduler(now),
+  };
 
   // No request logging: requests carry bearer tokens and PINs.
   const app = Fastify({ logger: false });
+  app.decorate('tolva', ctx);
+  app.addHook('onClose', async () => ctx.scheduler.stop());
   registerErrorHandler(app);
   // The app's REST client labels every request as JSON, bodiless reads and deletes included:
   // an empty body is no body (anything else goes through Fastify's own guarded JSON parser).

@@ -8,6 +8,8 @@ import { last10 } from './phone.ts';
 import { seedDemo, setOwnerPassword } from './seed.ts';
 import { appVersionFromEnv } from './shell/app-version.ts';
 
+/** How often due reminders, sequence steps and digests are looked for. */
+const SCHEDULER_TICK_MS = 15_000;
 const PIN_NOTE = 'PIN: last 4 digits of the number until they set one';
 
 async function main(): Promise<void> {
@@ -44,6 +46,7 @@ async function main(): Promise<void> {
   const staticDir = existsSync(join(settings.staticDir, 'index.html')) ? settings.staticDir : undefined;
   const app = buildApp({ db, signingKey, staticDir, settings: { dataDir: settings.dataDir, appVersion } });
   await app.listen({ port: settings.port, host: settings.host });
+  app.tolva.scheduler.start(SCHEDULER_TICK_MS);
 
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;

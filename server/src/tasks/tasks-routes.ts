@@ -5,7 +5,7 @@ import { httpError } from '../errors.ts';
 import { requireAuth, requireOwner, type AuthContext } from '../auth/require-auth.ts';
 import { plannedDueTimes, resolveAssignees, type Assignee, type AssignmentBody } from './assign.ts';
 import { istDateOf, istText, istToMs, shortDay, timeLabel } from './ist.ts';
-import { recordOutbox, type OutboxKind } from './outbox.ts';
+import { recordOutbox, type OutboxKind } from '../outbox/outbox-store.ts';
 import { TOKEN_PATTERN, newTaskToken } from './public-token.ts';
 import {
   TaskStore,
