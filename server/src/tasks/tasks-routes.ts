@@ -5,6 +5,7 @@ import { httpError } from '../errors.ts';
 import { requireAuth, requireOwner, type AuthContext } from '../auth/require-auth.ts';
 import { plannedDueTimes, resolveAssignees, type Assignee, type AssignmentBody } from './assign.ts';
 import { istDateOf, istText, istToMs, shortDay, timeLabel } from './ist.ts';
+import './task-events.ts';
 import { recordOutbox, type OutboxKind } from '../outbox/outbox-store.ts';
 import { TOKEN_PATTERN, newTaskToken } from './public-token.ts';
 import {
@@ -107,6 +108,19 @@ export default async function tasksRoutes(app: FastifyInstance, { ctx }: AreaOpt
     });
   }
 
+  function eventBase(task: TaskRow, actor: { role: Actor['role']; name: string }, at: string) {
+    return {
+      workspaceId: task.workspaceId,
+      taskId: task.id,
+      title: task.title,
+      memberId: task.memberId,
+      employeeName: task.employeeName,
+      employeePhone: task.employeePhone,
+      actor: { role: actor.role, name: actor.name },
+      at,
+    };
+  }
+
   /** A status change or a comment, by whoever; the owner hears of what others do. */
   function applyUpdate(
     task: TaskRow,
@@ -131,6 +145,7 @@ export default async function tasksRoutes(app: FastifyInstance, { ctx }: AreaOpt
       } else {
         tellOwner(task, `💬 *${actor.name}* commented on "${task.title}":\n${said}\n\n${link}`);
       }
+      ctx.events.publish('task.comment', { ...eventBase(task, actor, now), text, hasVoiceNote: Boolean(audio) });
       return 'Comment added';
     }
 
@@ -156,6 +171,7 @@ export default async function tasksRoutes(app: FastifyInstance, { ctx }: AreaOpt
     if (actor.role !== 'owner') {
       tellOwner(task, `🔔 *Task update*\n\n*${actor.name}*: ${word}\n*Task:* ${task.title}${text ? `\n*Note:* ${text}` : ''}\n\n${link}`);
     }
+    if (changed) ctx.events.publish('task.status', { ...eventBase(task, actor, now), from: task.status, to: status, remark: text });
     return word;
   }
 
@@ -252,6 +268,10 @@ export default async function tasksRoutes(app: FastifyInstance, { ctx }: AreaOpt
         }
       })();
 
+      for (const id of created) {
+        const task = store.get(auth.workspaceId, id);
+        if (task) ctx.events.publish('task.assigned', { ...eventBase(task, { role: 'owner', name: auth.name }, now), dueAtIst: task.dueAtIst });
+      }
       const employee = assignees.map((a) => a.name).join(', ');
       const notified = errors.length === 0;
       const count = created.length;
@@ -322,7 +342,9 @@ export default async function tasksRoutes(app: FastifyInstance, { ctx }: AreaOpt
 
   app.delete<{ Params: { id: number } }>('/tasks/:id', { schema: { params: idParams } }, async (request) => {
     const auth = requireOwner(request);
-    if (!store.delete(auth.workspaceId, request.params.id)) throw httpError(404, NOT_FOUND);
+    const task = visibleTask(auth, request.params.id);
+    if (!store.delete(auth.workspaceId, task.id)) throw httpError(404, NOT_FOUND);
+    ctx.events.publish('task.deleted', eventBase(task, { role: 'owner', name: auth.name }, nowIso()));
     return { message: 'Task deleted' };
   });
 
