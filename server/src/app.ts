@@ -6,6 +6,7 @@ import { API_PREFIX, type AppSettings, type AreaOptions, type ServerContext } fr
 import type { Db } from './db/database.ts';
 import { registerErrorHandler } from './errors.ts';
 import { createEventBus } from './events.ts';
+import './domain-events.ts';
 import { createScheduler } from './scheduler.ts';
 import { isAppFallback, registerStatic, sendIndex } from './static.ts';
 import shellRoutes from './shell/shell-routes.ts';
