@@ -13,6 +13,7 @@ import shellRoutes from './shell/shell-routes.ts';
 import settingsRoutes from './settings/settings-routes.ts';
 import teamRoutes from './team/team-routes.ts';
 import tasksRoutes from './tasks/tasks-routes.ts';
+import notificationsRoutes from './notifications/notifications-routes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -68,6 +69,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(settingsRoutes, area);
   app.register(teamRoutes, area);
   app.register(tasksRoutes, area);
+  app.register(notificationsRoutes, area);
 
   if (options.staticDir) registerStatic(app, options.staticDir);
   const serveApp = Boolean(options.staticDir);

@@ -127,6 +127,16 @@ export class TaskStore {
     return (memberId === undefined ? this.one.get(workspaceId, id) : this.oneOfMember.get(workspaceId, id, memberId)) as TaskRow | undefined;
   }
 
+  /** Open tasks of every workspace whose deadline (IST text) fell between the two times. */
+  openPastDue(sinceIst: string, nowIst: string, limit = 500): TaskRow[] {
+    return this.db
+      .prepare(
+        `SELECT ${TASK_COLUMNS} FROM tasks
+         WHERE status != 'Completed' AND due_at_ist IS NOT NULL AND due_at_ist >= ? AND due_at_ist < ? ORDER BY due_at_ist LIMIT ?`,
+      )
+      .all(sinceIst, nowIst, limit) as TaskRow[];
+  }
+
   getByToken(token: string): TaskRow | undefined {
     return this.byToken.get(token) as TaskRow | undefined;
   }
