@@ -11,6 +11,7 @@ import { createScheduler } from './scheduler.ts';
 import { isAppFallback, registerStatic, sendIndex } from './static.ts';
 import shellRoutes from './shell/shell-routes.ts';
 import settingsRoutes from './settings/settings-routes.ts';
+import reportsRoutes from './reports/reports-routes.ts';
 import teamRoutes from './team/team-routes.ts';
 import tasksRoutes from './tasks/tasks-routes.ts';
 import notificationsRoutes from './notifications/notifications-routes.ts';
@@ -67,6 +68,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(authRoutes, area);
   app.register(shellRoutes, area);
   app.register(settingsRoutes, area);
+  app.register(reportsRoutes, area);
   app.register(teamRoutes, area);
   app.register(tasksRoutes, area);
   app.register(notificationsRoutes, area);

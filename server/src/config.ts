@@ -17,6 +17,9 @@ export interface Settings {
   demoPassword: string | null;
   demoMembers: string[];
   signingKey: string | null;
+  /** SMTP server for report e-mails (may carry a password: never printed) and the sender address. */
+  smtpUrl: string | null;
+  mailFrom: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -62,8 +65,12 @@ export function loadSettings(env: Env = process.env): { settings: Settings; line
     signingKey ? 'TOLVA_SIGNING_KEY is set' : `TOLVA_SIGNING_KEY not set (the key is kept in ${join(dataDir, 'signing.key')})`,
   );
 
+  const smtpUrl = env['TOLVA_SMTP_URL']?.trim() || null;
+  lines.push(smtpUrl ? 'TOLVA_SMTP_URL is set' : 'TOLVA_SMTP_URL not set (report e-mails answer that mail is not set up)');
+  const mailFrom = pick('TOLVA_MAIL_FROM', '', 'none');
+
   return {
-    settings: { port, host, dataDir, dbFile: join(dataDir, 'tolva.db'), staticDir, demoOwner, demoPassword, demoMembers, signingKey },
+    settings: { port, host, dataDir, dbFile: join(dataDir, 'tolva.db'), staticDir, demoOwner, demoPassword, demoMembers, signingKey, smtpUrl, mailFrom },
     lines,
   };
 }

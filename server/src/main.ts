@@ -44,7 +44,7 @@ async function main(): Promise<void> {
   }
 
   const staticDir = existsSync(join(settings.staticDir, 'index.html')) ? settings.staticDir : undefined;
-  const app = buildApp({ db, signingKey, staticDir, settings: { dataDir: settings.dataDir, appVersion } });
+  const app = buildApp({ db, signingKey, staticDir, settings: { dataDir: settings.dataDir, appVersion, smtpUrl: settings.smtpUrl, mailFrom: settings.mailFrom } });
   await app.listen({ port: settings.port, host: settings.host });
   app.tolva.scheduler.start(SCHEDULER_TICK_MS);
 

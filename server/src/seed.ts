@@ -4,6 +4,7 @@ import type { Db } from './db/database.ts';
 import { canonicalPhone } from './phone.ts';
 import { seedTeam } from './team/seed-team.ts';
 import { seedTasks } from './tasks/seed-tasks.ts';
+import { seedSettings } from './settings/seed-settings.ts';
 
 export interface NewWorkspace {
   companyName: string;
@@ -52,7 +53,7 @@ export async function seedDemo(db: Db, options: DemoOptions): Promise<CreatedWor
     })),
   };
   const passwordHash = await hashSecret(options.ownerPassword);
-  return db.transaction(() => (hasWorkspace(db) ? null : seedTasks(db, seedTeam(db, insertWorkspace(db, spec, passwordHash)))))();
+  return db.transaction(() => (hasWorkspace(db) ? null : seedSettings(db, seedTasks(db, seedTeam(db, insertWorkspace(db, spec, passwordHash))))))();
 }
 
 function insertWorkspace(db: Db, spec: NewWorkspace, passwordHash: string): CreatedWorkspace {
