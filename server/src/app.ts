@@ -15,6 +15,8 @@ import reportsRoutes from './reports/reports-routes.ts';
 import teamRoutes from './team/team-routes.ts';
 import tasksRoutes from './tasks/tasks-routes.ts';
 import notificationsRoutes from './notifications/notifications-routes.ts';
+import contactsRoutes from './contacts/contacts-routes.ts';
+import inboxRoutes from './inbox/inbox-routes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -72,6 +74,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(teamRoutes, area);
   app.register(tasksRoutes, area);
   app.register(notificationsRoutes, area);
+  app.register(contactsRoutes, area);
+  app.register(inboxRoutes, area);
 
   if (options.staticDir) registerStatic(app, options.staticDir);
   const serveApp = Boolean(options.staticDir);

@@ -7,6 +7,7 @@ import { openDatabase, type Db } from './db/database.ts';
 import { last10 } from './phone.ts';
 import { seedDemo, setOwnerPassword } from './seed.ts';
 import { appVersionFromEnv } from './shell/app-version.ts';
+import { resolveWebhookSecret } from './inbox/webhook-secret.ts';
 
 /** How often due reminders, sequence steps and digests are looked for. */
 const SCHEDULER_TICK_MS = 15_000;
@@ -44,7 +45,13 @@ async function main(): Promise<void> {
   }
 
   const staticDir = existsSync(join(settings.staticDir, 'index.html')) ? settings.staticDir : undefined;
-  const app = buildApp({ db, signingKey, staticDir, settings: { dataDir: settings.dataDir, appVersion, smtpUrl: settings.smtpUrl, mailFrom: settings.mailFrom } });
+  const waWebhook = resolveWebhookSecret(process.env['TOLVA_WA_WEBHOOK_SECRET'], settings.dataDir);
+  const app = buildApp({
+    db,
+    signingKey,
+    staticDir,
+    settings: { dataDir: settings.dataDir, appVersion, smtpUrl: settings.smtpUrl, mailFrom: settings.mailFrom, waWebhookSecret: waWebhook.secret },
+  });
   await app.listen({ port: settings.port, host: settings.host });
   app.tolva.scheduler.start(SCHEDULER_TICK_MS);
 
@@ -58,6 +65,7 @@ async function main(): Promise<void> {
   console.log(`Owner sign-in: ${passwordLine}`);
   console.log('Team member sign-in:');
   for (const m of demoMembers(db)) console.log(`  ${m.name}: ${m.phone.slice(2)} (${PIN_NOTE})`);
+  console.log(`WhatsApp webhook: POST http://${shownHost}:${port}/api/tolva/webhooks/whatsapp, secret ${waWebhook.secret} (${process.env['TOLVA_WA_WEBHOOK_SECRET']?.trim() ? 'TOLVA_WA_WEBHOOK_SECRET' : `kept in ${waWebhook.file}`})`);
 
   let stopping = false;
   const stop = async (signal: string) => {

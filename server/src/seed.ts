@@ -5,6 +5,8 @@ import { canonicalPhone } from './phone.ts';
 import { seedTeam } from './team/seed-team.ts';
 import { seedTasks } from './tasks/seed-tasks.ts';
 import { seedSettings } from './settings/seed-settings.ts';
+import { seedContacts } from './contacts/seed-contacts.ts';
+import { seedInbox } from './inbox/seed-inbox.ts';
 
 export interface NewWorkspace {
   companyName: string;
@@ -53,7 +55,9 @@ export async function seedDemo(db: Db, options: DemoOptions): Promise<CreatedWor
     })),
   };
   const passwordHash = await hashSecret(options.ownerPassword);
-  return db.transaction(() => (hasWorkspace(db) ? null : seedSettings(db, seedTasks(db, seedTeam(db, insertWorkspace(db, spec, passwordHash))))))();
+  return db.transaction(() =>
+    hasWorkspace(db) ? null : seedInbox(db, seedContacts(db, seedSettings(db, seedTasks(db, seedTeam(db, insertWorkspace(db, spec, passwordHash)))))),
+  )();
 }
 
 function insertWorkspace(db: Db, spec: NewWorkspace, passwordHash: string): CreatedWorkspace {
