@@ -17,6 +17,7 @@ import tasksRoutes from './tasks/tasks-routes.ts';
 import notificationsRoutes from './notifications/notifications-routes.ts';
 import contactsRoutes from './contacts/contacts-routes.ts';
 import inboxRoutes from './inbox/inbox-routes.ts';
+import { followupAreas } from './reminders/followup-areas.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -76,6 +77,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(notificationsRoutes, area);
   app.register(contactsRoutes, area);
   app.register(inboxRoutes, area);
+  for (const plugin of followupAreas) app.register(plugin, area);
 
   if (options.staticDir) registerStatic(app, options.staticDir);
   const serveApp = Boolean(options.staticDir);

@@ -7,6 +7,7 @@ import { seedTasks } from './tasks/seed-tasks.ts';
 import { seedSettings } from './settings/seed-settings.ts';
 import { seedContacts } from './contacts/seed-contacts.ts';
 import { seedInbox } from './inbox/seed-inbox.ts';
+import { seedFollowups } from './reminders/seed-followups.ts';
 
 export interface NewWorkspace {
   companyName: string;
@@ -56,7 +57,7 @@ export async function seedDemo(db: Db, options: DemoOptions): Promise<CreatedWor
   };
   const passwordHash = await hashSecret(options.ownerPassword);
   return db.transaction(() =>
-    hasWorkspace(db) ? null : seedInbox(db, seedContacts(db, seedSettings(db, seedTasks(db, seedTeam(db, insertWorkspace(db, spec, passwordHash)))))),
+    hasWorkspace(db) ? null : seedFollowups(db, seedInbox(db, seedContacts(db, seedSettings(db, seedTasks(db, seedTeam(db, insertWorkspace(db, spec, passwordHash))))))),
   )();
 }
 

@@ -1,0 +1,2 @@
+// reminder.sent, reminder.failed and payment.paid are declared with the other shared events.
+import '../domain-events.ts';
