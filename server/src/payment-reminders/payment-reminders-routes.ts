@@ -12,6 +12,7 @@ import { istLabel, istText } from '../tasks/ist.ts';
 import { TemplateStore } from '../templates/template-store.ts';
 import { workspaceSender } from '../reminders/deliver.ts';
 import { fillTemplate } from '../templates/template-store.ts';
+import { readSettings } from '../settings/settings-store.ts';
 import { PaymentStore } from './payment-store.ts';
 import { dueDateText, paymentSlots, plainPaymentText, type PaymentFacts } from './payment-message.ts';
 import { PLAN_NAMES, planSteps, type Recurrence, type Stage } from './payment-plans.ts';
@@ -93,7 +94,9 @@ export default async function paymentRemindersRoutes(app: FastifyInstance, { ctx
 
     const chosen = String(b.templateName ?? '').trim();
     if (chosen && !templates.get(workspaceId, chosen)) throw httpError(400, `“${chosen}” is not one of your approved WhatsApp templates`);
-    const baseTemplate = chosen || DEFAULT_TEMPLATE[paymentType] || 'tolva_payment_reminder';
+    // No pick: the workspace's default payment template, else one by category.
+    const setting = readSettings(ctx.db, workspaceId).paymentReminderTemplate;
+    const baseTemplate = chosen || (setting && templates.get(workspaceId, setting) ? setting : DEFAULT_TEMPLATE[paymentType] || 'tolva_payment_reminder');
 
     const now = ctx.now();
     const later = b.sendImmediately === false;

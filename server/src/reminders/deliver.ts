@@ -1,5 +1,6 @@
 import type { ServerContext } from '../context.ts';
 import { recordOutbox } from '../outbox/outbox-store.ts';
+import { readSettings } from '../settings/settings-store.ts';
 import { istLabel } from '../tasks/ist.ts';
 import { fillTemplate, TemplateStore } from '../templates/template-store.ts';
 import './reminder-events.ts';
@@ -22,10 +23,19 @@ export function workspaceSender(ctx: ServerContext, workspaceId: number): { owne
 /** The WhatsApp text of a reminder and the number it goes to. */
 function compose(ctx: ServerContext, templates: TemplateStore, r: ReminderRow, nowMs: number): { to: string; text: string } {
   if (r.kind === 'self') {
-    const to = r.phone || workspaceSender(ctx, r.workspaceId).ownerPhone;
+    const settings = readSettings(ctx.db, r.workspaceId);
+    const sender = workspaceSender(ctx, r.workspaceId);
+    const to = r.phone || settings.adminPhone || sender.ownerPhone;
     if (!to) throw new DeliveryError('Set your admin WhatsApp number in Settings to get personal reminders');
-    const lines = ['⏰ *Personal Reminder*', '', `📌 ${r.message || r.note || 'Reminder'}`, `🕒 Scheduled: ${istLabel(r.remindAtMs, nowMs)} IST`];
-    return { to, text: lines.join('\n') };
+    const what = r.message || r.note || 'Reminder';
+    const when = `${istLabel(r.remindAtMs, nowMs)} IST`;
+    const chosen = settings.selfReminderTemplate ? templates.get(r.workspaceId, settings.selfReminderTemplate) : undefined;
+    if (chosen?.bodyText) {
+      const first = sender.ownerName.split(/\s+/)[0] || 'Admin';
+      const { text, missing } = fillTemplate(chosen.bodyText, first, { '2': what, '3': when, '4': 'Tolva Zuvoruz', '5': first });
+      if (!missing.length) return { to, text };
+    }
+    return { to, text: ['⏰ *Personal Reminder*', '', `📌 ${what}`, `🕒 Scheduled: ${when}`].join('\n') };
   }
   if (!r.phone) throw new DeliveryError('No WhatsApp number to send to');
   const template = r.template ? templates.get(r.workspaceId, r.template) : undefined;
