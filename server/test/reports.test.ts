@@ -8,6 +8,7 @@ import { HRMS_RETRY_DELAYS_MS } from '../src/settings/hrms-webhook.ts';
 import { reportFileName } from '../src/reports/task-report.ts';
 import { AMIT, PRIYA, reportsSetup } from './reports-setup.ts';
 import { body } from './tasks-setup.ts';
+import { ReminderStore } from '../src/reminders/reminder-store.ts';
 
 type Setup = Awaited<ReturnType<typeof reportsSetup>>;
 let t: Setup | undefined;
@@ -257,6 +258,14 @@ describe('briefing and digest', () => {
     await t.assign(AMIT, 'Amit Verma', { title: 'Fix the AC unit', dueAtIst: '2026-02-27T11:00' });
     await t.assign(AMIT, 'Amit Verma', { title: 'Next week', dueAtIst: '2026-03-09T11:00' });
     expect((await t.call('POST', 'digests/send-now', { kind: 'morning' }, t.owner)).statusCode).toBe(400);
+    const reminders = new ReminderStore(t.db);
+    const due = (kind: 'followup' | 'payment', at: string, amount: number | null, workspaceId = t.home.workspaceId) =>
+      reminders.insert({ workspaceId, kind, name: 'Client', phone: '919000000001', remindAtIst: at, remindAtMs: Date.parse(`${at}:00+05:30`), amount, createdAt: '2026-03-01T00:00:00Z' });
+    due('followup', '2026-03-02T17:00', null);
+    due('payment', '2026-03-02T18:00', 12500);
+    due('payment', '2026-03-02T19:00', 2500);
+    due('payment', '2026-03-03T10:00', 999);
+    due('payment', '2026-03-02T18:00', 777, t.other.workspaceId);
 
     await t.saveSettings({});
     const res = await t.call('POST', 'digests/send-now', { kind: 'morning' }, t.owner);
@@ -267,6 +276,7 @@ describe('briefing and digest', () => {
     expect(sent.text).toContain('📋 Due today: 1 task\n• Send the quotation — Priya Nair, 06:00 PM');
     expect(sent.text).toContain('⚠️ Overdue: 1 task\n• Fix the AC unit — Amit Verma (due 27 Feb)');
     expect(sent.text).not.toContain('Next week');
+    expect(sent.text).toContain('🔔 Follow-ups going out today: 1\n💰 Payment reminders today: 2 (₹15,000)');
     expect(sent.text).toContain('[Nudge Overdue] · [Move to Tomorrow]');
   });
 

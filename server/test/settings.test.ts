@@ -77,7 +77,7 @@ describe('the settings record', () => {
     ['an admin number that is too short', { adminPhone: '12345' }, /admin WhatsApp number/],
     ['letters in the admin number', { adminPhone: '98100abc21' }, /admin WhatsApp number/],
     ['a sender account of another workspace', { senderAccountId: 'wa_gupta' }, /sender account/],
-    ['a template name no catalogue can hold', { taskAlertTemplate: 'Task Alert!' }, /no message template named "Task Alert!"/],
+    ['a template that is not in the catalogue', { taskAlertTemplate: 'task_alert_v9' }, /no message template named "task_alert_v9"/],
     ['a UPI id without a bank', { defaultUpiId: 'sharmatraders' }, /UPI ID/],
     ['a webhook that is not http(s)', { hrmsUrl: 'file:///etc/passwd' }, /http:\/\/ or https:\/\//],
     ['a time that is not HH:MM', { eodDigestTime: '7pm' }, /HH:MM/],

@@ -4,6 +4,7 @@ import { recordOutbox } from '../outbox/outbox-store.ts';
 import { readSettings, workspacesWithDigests } from '../settings/settings-store.ts';
 import { istDateOf, istText, istToMs, shortDay, timeLabel } from '../tasks/ist.ts';
 import { isOverdue, TaskStore, type TaskRow } from '../tasks/task-store.ts';
+import { ReminderStore, type ReminderRow } from '../reminders/reminder-store.ts';
 
 export type DigestKind = 'morning' | 'eod';
 
@@ -24,8 +25,46 @@ function bullets(tasks: TaskRow[], line: (t: TaskRow) => string): string[] {
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
-/** The text of a morning briefing or an end-of-day digest from the workspace's tasks at `nowMs`. */
-export function digestText(kind: DigestKind, tasks: TaskRow[], nowMs: number, names: { owner: string; company: string }): string {
+/** What the follow-ups area holds: its pending records and those settled lately. */
+export interface FollowupLists {
+  pending: ReminderRow[];
+  settled: ReminderRow[];
+}
+
+const rupees = (rows: ReminderRow[]) => {
+  const sum = rows.reduce((n, r) => n + (r.amount ?? 0), 0);
+  return sum > 0 ? ` (₹${sum.toLocaleString('en-IN')})` : '';
+};
+
+function followupLines(kind: DigestKind, f: FollowupLists, nowMs: number): string[] {
+  const today = istDateOf(nowMs);
+  const settledToday = (r: ReminderRow) => r.settledAtMs !== null && istDateOf(r.settledAtMs) === today;
+  const lines: string[] = [];
+  if (kind === 'morning') {
+    const dueToday = f.pending.filter((r) => r.remindAtIst.slice(0, 10) === today);
+    const followups = dueToday.filter((r) => r.kind !== 'payment');
+    const payments = dueToday.filter((r) => r.kind === 'payment');
+    if (followups.length) lines.push(`🔔 Follow-ups going out today: ${followups.length}`);
+    if (payments.length) lines.push(`💰 Payment reminders today: ${payments.length}${rupees(payments)}`);
+  } else {
+    const sent = f.settled.filter((r) => settledToday(r) && r.status === 'sent' && r.kind !== 'payment');
+    const failed = f.settled.filter((r) => settledToday(r) && r.status === 'failed');
+    const paid = f.settled.filter((r) => settledToday(r) && r.status === 'paid');
+    if (sent.length) lines.push(`📨 Follow-ups sent today: ${sent.length}`);
+    if (failed.length) lines.push(`❗ Messages that failed today: ${failed.length}`);
+    if (paid.length) lines.push(`💰 Payments marked received today: ${paid.length}${rupees(paid)}`);
+  }
+  return lines.length ? ['', ...lines] : [];
+}
+
+/** The text of a morning briefing or an end-of-day digest from the workspace's tasks and follow-ups at `nowMs`. */
+export function digestText(
+  kind: DigestKind,
+  tasks: TaskRow[],
+  nowMs: number,
+  names: { owner: string; company: string },
+  followups: FollowupLists = { pending: [], settled: [] },
+): string {
   const today = istDateOf(nowMs);
   const weekday = WEEKDAYS[new Date(istToMs(`${today}T12:00`)).getUTCDay()];
   const heading = `${weekday}, ${shortDay(today)}${names.company ? ` — ${names.company}` : ''}`;
@@ -61,6 +100,7 @@ export function digestText(kind: DigestKind, tasks: TaskRow[], nowMs: number, na
     const top = [...counts].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))[0];
     if (top) lines.push('', `🏆 Top today: ${top[0]} (${top[1]} done)`);
   }
+  lines.push(...followupLines(kind, followups, nowMs));
   if (overdue.length || overdueToday.length || (kind === 'eod' && dueToday.some((t) => t.status !== 'Completed'))) {
     lines.push('', '[Nudge Overdue] · [Move to Tomorrow]');
   }
@@ -83,12 +123,14 @@ export function sendDigest(ctx: ServerContext, workspaceId: number, kind: Digest
     .get(workspaceId) as { owner: string; company: string } | undefined;
   const nowMs = ctx.now();
   const { tasks } = new TaskStore(db).list(workspaceId);
+  const reminders = new ReminderStore(db);
+  const followups = { pending: reminders.list(workspaceId, 'pending', nowMs), settled: reminders.list(workspaceId, 'history', nowMs) };
   recordOutbox(db, {
     workspaceId,
     toPhone: adminPhone,
     toName: who?.owner ?? '',
     kind: words.outbox,
-    text: digestText(kind, tasks, nowMs, { owner: who?.owner ?? '', company: who?.company ?? '' }),
+    text: digestText(kind, tasks, nowMs, { owner: who?.owner ?? '', company: who?.company ?? '' }, followups),
     createdAt: new Date(nowMs).toISOString(),
     refKind: 'digest',
   });

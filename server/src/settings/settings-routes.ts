@@ -4,7 +4,8 @@ import type { AreaOptions } from '../context.ts';
 import { requireOwner } from '../auth/require-auth.ts';
 import { httpError } from '../errors.ts';
 import { recordOutbox } from '../outbox/outbox-store.ts';
-import { isTemplateName, isUpiId, isWebhookUrl, normaliseAdminPhone } from './settings-rules.ts';
+import { TemplateStore } from '../templates/template-store.ts';
+import { isUpiId, isWebhookUrl, normaliseAdminPhone } from './settings-rules.ts';
 import { listAccounts, readSettings, writeSettings, type SettingsUpdate } from './settings-store.ts';
 import { registerHrmsWebhook } from './hrms-webhook.ts';
 
@@ -37,6 +38,7 @@ export default async function settingsRoutes(app: FastifyInstance, { ctx }: Area
        FROM workspaces w JOIN owners o ON o.workspace_id = w.id WHERE w.id = ? AND o.id = ?`,
   );
 
+  const templates = new TemplateStore(db, ctx.now);
   registerHrmsWebhook(ctx);
 
   function recordOf(workspaceId: number, ownerId: number) {
@@ -87,13 +89,13 @@ export default async function settingsRoutes(app: FastifyInstance, { ctx }: Area
     if (senderAccountId && !listAccounts(db, workspaceId).some((a) => a.id === senderAccountId)) {
       throw httpError(400, 'That WhatsApp sender account is not connected to this workspace.', 'bad_account');
     }
-    const templates = {
+    const picked = {
       selfReminderTemplate: (body.selfReminderTemplate ?? '').trim(),
       taskAlertTemplate: (body.taskAlertTemplate ?? '').trim(),
       paymentReminderTemplate: (body.paymentReminderTemplate ?? '').trim(),
     };
-    for (const name of Object.values(templates)) {
-      if (name && !isTemplateName(name)) throw httpError(400, `There is no message template named "${name}".`, 'bad_template');
+    for (const name of Object.values(picked)) {
+      if (name && !templates.get(workspaceId, name)) throw httpError(400, `There is no message template named "${name}".`, 'bad_template');
     }
     const defaultUpiId = (body.defaultUpiId ?? '').trim();
     if (defaultUpiId && !isUpiId(defaultUpiId)) {
@@ -111,7 +113,7 @@ export default async function settingsRoutes(app: FastifyInstance, { ctx }: Area
     return {
       adminPhone,
       senderAccountId,
-      ...templates,
+      ...picked,
       defaultUpiId,
       defaultUpiName: (body.defaultUpiName ?? '').trim(),
       hrmsUrl,

@@ -27,8 +27,3 @@ export function isWebhookUrl(text: string): boolean {
   }
   return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== '' && !url.username && !url.password;
 }
-
-/** WhatsApp template names: lower-case letters, digits and underscores. */
-export function isTemplateName(text: string): boolean {
-  return /^[a-z0-9_]{1,512}$/.test(text);
-}
