@@ -259,13 +259,13 @@ describe('briefing and digest', () => {
     await t.assign(AMIT, 'Amit Verma', { title: 'Next week', dueAtIst: '2026-03-09T11:00' });
     expect((await t.call('POST', 'digests/send-now', { kind: 'morning' }, t.owner)).statusCode).toBe(400);
     const reminders = new ReminderStore(t.db);
-    const due = (kind: 'followup' | 'payment', at: string, amount: number | null, workspaceId = t.home.workspaceId) =>
+    const due = (kind: 'followup' | 'payment', at: string, amount: number | null, workspaceId = t!.home.workspaceId) =>
       reminders.insert({ workspaceId, kind, name: 'Client', phone: '919000000001', remindAtIst: at, remindAtMs: Date.parse(`${at}:00+05:30`), amount, createdAt: '2026-03-01T00:00:00Z' });
     due('followup', '2026-03-02T17:00', null);
     due('payment', '2026-03-02T18:00', 12500);
     due('payment', '2026-03-02T19:00', 2500);
     due('payment', '2026-03-03T10:00', 999);
-    due('payment', '2026-03-02T18:00', 777, t.other.workspaceId);
+    due('payment', '2026-03-02T18:00', 777, t!.other.workspaceId);
 
     await t.saveSettings({});
     const res = await t.call('POST', 'digests/send-now', { kind: 'morning' }, t.owner);
