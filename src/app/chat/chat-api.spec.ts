@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { ChatApi } from './chat-api';
-import { FETCH } from '../shell/fetch';
-import { SessionState } from '../shell/session-state';
+import { FETCH } from '../http/fetch';
+import { API_SESSION } from '../http/api-session';
 
 type Step = { status: number; body?: unknown; html?: boolean } | 'hang' | 'drop';
 
@@ -19,9 +19,9 @@ function setup(steps: Step[], fallback = '') {
       resolve(new Response(text, { status: step.status, headers: { 'content-type': step.html ? 'text/html' : 'application/json; charset=utf-8' } }));
     });
   });
-  const session = { token: signal('tok'), logout: vi.fn(async () => undefined) };
+  const session = { token: signal('tok'), expire: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), ChatApi, { provide: FETCH, useValue: fetchFn }, { provide: SessionState, useValue: session }],
+    providers: [provideZonelessChangeDetection(), ChatApi, { provide: FETCH, useValue: fetchFn }, { provide: API_SESSION, useValue: session }],
   });
   const chat = TestBed.inject(ChatApi);
   chat.localFallbackChatBase = fallback;
@@ -49,7 +49,7 @@ describe('chatApi', () => {
     const t = setup([{ status: 401 }], 'http://fallback/api/tolva');
     const r = await outcome(t.chat.chatApi('GET', 'profile/avatar'));
     expect(r.error.message).toBe('Session expired. Please sign in again.');
-    expect([t.session.logout.mock.calls.length, t.urls.length]).toEqual([1, 1]);
+    expect([t.session.expire.mock.calls.length, t.urls.length]).toEqual([1, 1]);
   });
 
   it('counts a 200 page that is not JSON as unavailable, and sends no fallback request without a fallback base', async () => {

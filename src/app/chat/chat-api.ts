@@ -1,10 +1,10 @@
-import { Injectable, Injector, computed, inject, signal } from '@angular/core';
-import { ApiError, TIMEOUT_MESSAGE, EXPIRED_MESSAGE } from '../shell/api-error';
-import { FETCH } from '../shell/fetch';
-import { SessionState } from '../shell/session-state';
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { ApiError, TIMEOUT_MESSAGE, EXPIRED_MESSAGE } from '../http/api-error';
+import type { Method } from '../http/api';
+import { API_SESSION } from '../http/api-session';
+import { FETCH } from '../http/fetch';
+import { RequestTimeout, parseJson, timedFetch } from '../http/timed-fetch';
 import { environment, restBase } from '../environment';
-
-type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export interface ChatFetchResult {
   ok: boolean;
@@ -23,7 +23,7 @@ const UNAVAILABLE = 'Live chat endpoint unavailable. Tap Retry to reconnect.';
 @Injectable()
 export class ChatApi {
   private readonly fetchFn = inject(FETCH);
-  private readonly injector = inject(Injector);
+  private readonly session = inject(API_SESSION);
 
   /** Set once a request to the fallback base succeeded; holds for the life of the dashboard. */
   readonly resolvedChatBase = signal('');
@@ -33,33 +33,14 @@ export class ChatApi {
 
   /** One request; never throws for an HTTP status, only for a time-out or a network failure. */
   async chatFetchJson(base: string, method: Method, path: string, body?: unknown, timeoutMs = 8_000): Promise<ChatFetchResult> {
-    const token = this.injector.get(SessionState).token();
+    const token = this.session.token();
     const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
     if (token) headers['Authorization'] = 'Bearer ' + token;
-    const ctrl = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      ctrl.abort();
-    }, timeoutMs);
-    try {
-      const init: RequestInit = { method, headers, signal: ctrl.signal };
-      if (body !== undefined) init.body = JSON.stringify(body);
-      const res = await this.fetchFn(base + '/' + path, init);
-      const isJson = (res.headers.get('content-type') ?? '').includes('application/json');
-      let data: unknown;
-      try {
-        data = JSON.parse(await res.text());
-      } catch {
-        data = undefined;
-      }
-      return { ok: res.ok && isJson, status: res.status, isJson, data };
-    } catch (e) {
-      if (timedOut) throw new ChatTimeout();
-      throw e;
-    } finally {
-      clearTimeout(timer);
-    }
+    const init: RequestInit = { method, headers };
+    if (body !== undefined) init.body = JSON.stringify(body);
+    const { res, text } = await timedFetch(this.fetchFn, base + '/' + path, init, timeoutMs);
+    const isJson = (res.headers.get('content-type') ?? '').includes('application/json');
+    return { ok: res.ok && isJson, status: res.status, isJson, data: parseJson(text) };
   }
 
   async chatApi<T = unknown>(method: Method, path: string, body?: unknown): Promise<T> {
@@ -68,7 +49,7 @@ export class ChatApi {
     try {
       res = await this.chatFetchJson(base, method, path, body, CHAT_TIMEOUT_MS);
     } catch (failure) {
-      if (method === 'GET' && failure instanceof ChatTimeout) {
+      if (method === 'GET' && failure instanceof RequestTimeout) {
         try {
           return await this.answer(base, method, path, body, await this.chatFetchJson(base, method, path, body, CHAT_TIMEOUT_MS));
         } catch (second) {
@@ -78,7 +59,7 @@ export class ChatApi {
       }
       const viaFallback = await this.tryFallback(base, method, path, body);
       if (viaFallback) return viaFallback.data as T;
-      throw failure instanceof ChatTimeout ? new ApiError(TIMEOUT_MESSAGE) : failure;
+      throw failure instanceof RequestTimeout ? new ApiError(TIMEOUT_MESSAGE) : failure;
     }
     return this.answer(base, method, path, body, res);
   }
@@ -90,7 +71,7 @@ export class ChatApi {
       res = await this.chatFetchJson(base, method, path, body, CHAT_TIMEOUT_MS);
     }
     if (res.status === 401) {
-      await this.injector.get(SessionState).logout();
+      await this.session.expire();
       throw new ApiError(EXPIRED_MESSAGE, 401);
     }
     if ((res.status === 200 && !res.isJson) || res.status === 404 || res.status === 405) {
@@ -117,11 +98,5 @@ export class ChatApi {
     } catch {
       return null;
     }
-  }
-}
-
-class ChatTimeout extends Error {
-  constructor() {
-    super(TIMEOUT_MESSAGE);
   }
 }

@@ -1,5 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
-import { AppRouter } from '../shell/app-router';
+import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -13,7 +12,10 @@ import { SecureTokenStore } from './secure-token-store';
 import { TolvaDeviceGuard, type TolvaDeviceGuardPlugin } from './tolva-device-guard';
 import { restBase } from '../environment';
 import { openSafeUrl } from './safe-url';
-import { parseIncomingUrl } from '../shell/incoming-url';
+import { incomingDeepLink } from '../shared/incoming-url';
+import type { DeepLink } from '../shared/navigation';
+
+export type { DeepLink } from '../shared/navigation';
 
 export type PermissionAnswer = 'granted' | 'denied' | 'prompt';
 
@@ -23,18 +25,6 @@ export interface PlayUpdateInfo {
   versionName: string;
   versionCode: number;
   immediateAllowed: boolean;
-}
-
-export interface DeepLink {
-  tab?: string;
-  action?: 'voice' | 'task_create' | 'reminder' | 'add_contact' | 'scan_card';
-  taskId?: number;
-  phone?: string;
-  legalPage?: 'terms' | 'privacy' | 'help' | 'about';
-  empLoginPhone?: string;
-  empWorkspacePhone?: string;
-  chatMode?: 'direct' | 'channel';
-  chatPeer?: string;
 }
 
 export interface ForegroundPush {
@@ -69,8 +59,6 @@ function webStorage(): Storage | null {
 /** The one app-wide service that touches the phone. */
 @Injectable({ providedIn: 'root' })
 export class DeviceService {
-  private readonly router = inject(AppRouter);
-  private readonly zone = inject(NgZone);
   private shellListenersAttached = false;
   private backHandler: () => boolean = () => false;
   private wakeLock: { release(): Promise<void> } | null = null;
@@ -170,32 +158,25 @@ export class DeviceService {
     } catch { /* ignored */ }
     if (this.shellListenersAttached) return;
     this.shellListenersAttached = true;
-    const run = (fn: () => void) => this.zone.run(fn);
-    await App.addListener('backButton', ({ canGoBack }) =>
-      run(() => {
-        if (this.backHandler()) return;
-        if (canGoBack) window.history.back();
-        else void App.exitApp();
-      }),
-    );
-    await App.addListener('appStateChange', ({ isActive }) =>
-      run(() => {
-        if (isActive) this.appResumed$.next();
-        else {
-          this.guard.stopListening({ commit: false }).catch(() => undefined);
-          this.guard.stopSpeaking().catch(() => undefined);
-        }
-      }),
-    );
-    await App.addListener('appUrlOpen', ({ url }) => run(() => this.handleIncomingUrl(url)));
+    await App.addListener('backButton', ({ canGoBack }) => {
+      if (this.backHandler()) return;
+      if (canGoBack) window.history.back();
+      else void App.exitApp();
+    });
+    await App.addListener('appStateChange', ({ isActive }) => {
+      if (isActive) this.appResumed$.next();
+      else {
+        this.guard.stopListening({ commit: false }).catch(() => undefined);
+        this.guard.stopSpeaking().catch(() => undefined);
+      }
+    });
+    await App.addListener('appUrlOpen', ({ url }) => this.handleIncomingUrl(url));
   }
 
-  /** An opened URL becomes a deep link or a route change. */
+  /** An opened URL becomes a deep link (a task link is one with `route`); the shell acts on it. */
   handleIncomingUrl(url: string): void {
-    const r = parseIncomingUrl(url);
-    if (!r) return;
-    if ('route' in r) this.router.navigateByUrl('/' + r.route);
-    else this.deepLink$.next(r.deepLink);
+    const link = incomingDeepLink(url);
+    if (link) this.deepLink$.next(link);
   }
 
   /** Stops any speech output at once. */

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
-import { FETCH } from '../shell/fetch';
+import { FETCH } from '../http/fetch';
 import { restBase } from '../environment';
 import { PublicTaskPage } from './public-task-page';
 import type { PublicTask } from './public-task';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
-import { FETCH } from '../shell/fetch';
+import { FETCH } from '../http/fetch';
 import { restBase } from '../environment';
 import { applyUpdateAnswer, newestFirst, statusWord, successText, validTaskToken, type PublicTask, type PublicUpdate } from './public-task';
 

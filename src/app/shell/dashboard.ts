@@ -1,13 +1,15 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, effect, inject, signal } from '@angular/core';
 import { DASHBOARD_PROVIDERS } from './feature-providers';
-import { SessionState } from './session-state';
+import { SessionState } from '../session/session-state';
 import { ShellState } from './shell-state';
 import { ToastState } from './toast-state';
 import { LifecycleState } from './lifecycle-state';
-import { UpdateState } from './update-state';
-import { SignInScreen } from './sign-in/sign-in-screen';
+import { UpdateState } from './update/update-state';
+import { SignInScreen } from '../session/sign-in/sign-in-screen';
 import { Splash } from './splash';
-import { DashboardFrame } from './frame/dashboard-frame';
+import { LazyView } from './lazy-view';
+import { FeatureRegistry } from './feature-registry';
+import { SplashState } from './splash-state';
 import { UpdateModal } from './update/update-modal';
 import { ForceUpdateOverlay } from './update/force-update-overlay';
 import { LegalPage } from '../settings/legal/legal-page';
@@ -19,7 +21,7 @@ import { environment } from '../environment';
 /** The signed-in app: composition root of every feature's state, and its root screen. */
 @Component({
   selector: 'app-dashboard',
-  imports: [SignInScreen, Splash, DashboardFrame, UpdateModal, ForceUpdateOverlay, LegalPage, ConfettiLayer],
+  imports: [SignInScreen, Splash, LazyView, UpdateModal, ForceUpdateOverlay, LegalPage, ConfettiLayer],
   providers: DASHBOARD_PROVIDERS,
   templateUrl: './dashboard.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -29,6 +31,8 @@ export class Dashboard implements OnDestroy {
   protected readonly shell = inject(ShellState);
   protected readonly toasts = inject(ToastState);
   protected readonly life = inject(LifecycleState);
+  protected readonly splash = inject(SplashState);
+  protected readonly registry = inject(FeatureRegistry);
   protected readonly updates = inject(UpdateState);
   protected readonly perm = inject(NotificationPermissionState);
   protected readonly device = inject(DeviceService);
@@ -36,6 +40,8 @@ export class Dashboard implements OnDestroy {
 
   /** True from the first sign-in on. */
   protected readonly frameWanted = signal(false);
+  /** The signed-in frame's code loads at the first sign-in and then stays. */
+  protected readonly loadFrame = () => import('./frame/dashboard-frame').then((m) => m.DashboardFrame);
 
   constructor() {
     effect(() => {

@@ -1,4 +1,4 @@
-import { parseIncomingUrl } from './incoming-url';
+import { parseIncomingUrl } from '../shared/incoming-url';
 import { startTabFor } from './start-tab';
 
 const T20 = 'AbCdEf0123456789GhIj';

@@ -2,15 +2,18 @@ import { TestBed } from '@angular/core/testing';
 import { Injector, provideZonelessChangeDetection } from '@angular/core';
 import { DASHBOARD_PROVIDERS } from './feature-providers';
 import { FRAME_PROVIDERS } from './frame/frame-providers';
-import { FETCH } from './fetch';
+import { FETCH } from '../http/fetch';
 import { ShellState } from './shell-state';
-import { SessionState } from './session-state';
-import { UpdateState } from './update-state';
+import { SessionState } from '../session/session-state';
+import { UpdateState } from './update/update-state';
 import { ToastState } from './toast-state';
 import { createBackHandler } from './back-handler';
 import { TasksState } from '../tasks/tasks-state';
 import { TeamState } from '../team/team-state';
 import { CLOCK } from '../shared/clock';
+import { ChangePinState } from '../session/change-pin-state';
+import { FeatureRegistry } from './feature-registry';
+import { FEATURE_HOOKS } from './feature-hooks';
 
 function setup(versionAnswer: Record<string, unknown> = {}) {
   const clock = { t: Date.UTC(2026, 11, 23, 4, 0), now: () => clock.t };
@@ -22,10 +25,11 @@ function setup(versionAnswer: Record<string, unknown> = {}) {
     providers: [provideZonelessChangeDetection(), ...DASHBOARD_PROVIDERS, ...FRAME_PROVIDERS, { provide: FETCH, useValue: fetchFn }, { provide: CLOCK, useValue: clock }],
   });
   const shell = TestBed.inject(ShellState);
-  shell.attachFeatures({ tasks: TestBed.inject(TasksState), team: TestBed.inject(TeamState) });
+  TestBed.inject(FeatureRegistry).attach(TestBed.inject(FEATURE_HOOKS));
   return {
     shell,
     session: TestBed.inject(SessionState),
+    changePin: TestBed.inject(ChangePinState),
     updates: TestBed.inject(UpdateState),
     toasts: TestBed.inject(ToastState),
     tasks: TestBed.inject(TasksState),
@@ -47,7 +51,7 @@ describe('Back button', () => {
     t.shell.legalPage.set('terms');
     t.team.showTeamDrawer.set(true);
     t.tasks.showTaskForm.set(true);
-    t.session.showChangePinModal.set(true);
+    t.changePin.showChangePinModal.set(true);
 
     const seen: string[] = [];
     const snapshot = () =>
@@ -68,7 +72,7 @@ describe('Back button', () => {
     ]);
     // The change-PIN sheet is not on the list: on "assistant" Back leaves the app.
     expect(back()).toBe(false);
-    expect(t.session.showChangePinModal()).toBe(true);
+    expect(t.changePin.showChangePinModal()).toBe(true);
   });
 
   it('walks an employee back to tasks', () => {

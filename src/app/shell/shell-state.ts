@@ -1,16 +1,14 @@
-import { Injectable, Injector, inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { DeviceService } from '../device/device-service';
-import { Api } from './api';
-import { SessionState } from './session-state';
+import { Api } from '../http/api';
+import { SessionState } from '../session/session-state';
+import { EMPLOYEE_TABS, type LegalPageName, type Tab } from '../shared/navigation';
 import { ToastState } from './toast-state';
-import type { FrameFeatures } from './frame-features';
+import { FeatureRegistry } from './feature-registry';
 import { NotificationPermissionState } from '../notifications/notification-permission-state';
 
-export type Tab = 'assistant' | 'contact' | 'followups' | 'tasks' | 'team' | 'inbox' | 'chat';
-export type LegalPageName = 'terms' | 'privacy' | 'help' | 'about';
+export type { LegalPageName, Tab } from '../shared/navigation';
 export type HapticKind = 'light' | 'success' | 'warn';
-
-export const EMPLOYEE_TABS: readonly Tab[] = ['tasks', 'inbox', 'chat'];
 
 export interface Summary {
   dueToday: number;
@@ -23,9 +21,12 @@ export interface Summary {
 /** Which tab and which sheets are open, the owner summary, and the frame's own switches. */
 @Injectable()
 export class ShellState {
-  private readonly injector = inject(Injector);
   private readonly device = inject(DeviceService);
   private readonly toasts = inject(ToastState);
+  private readonly session = inject(SessionState);
+  private readonly http = inject(Api);
+  private readonly features = inject(FeatureRegistry);
+  private readonly perm = inject(NotificationPermissionState);
 
   readonly tab = signal<Tab>('assistant');
   readonly summary = signal<Summary | null>(null);
@@ -49,34 +50,11 @@ export class ShellState {
   readonly chatThreadShown = signal(false);
   readonly legalPage = signal<LegalPageName | ''>('');
 
-  /** The signed-in frame's feature states, once it has loaded. */
-  readonly features = signal<FrameFeatures | null>(null);
-  private featureWaiters: Array<(f: FrameFeatures) => void> = [];
-
   readonly notifBannerDismissed = signal(false);
   readonly biometricLockEnabled = signal(false);
 
-  attachFeatures(features: FrameFeatures | null): void {
-    this.features.set(features);
-    if (!features) return;
-    const waiters = this.featureWaiters;
-    this.featureWaiters = [];
-    for (const w of waiters) w(features);
-  }
-
-  /** Resolves once the frame's feature states exist (they load right after sign-in). */
-  whenFeatures(): Promise<FrameFeatures> {
-    const now = this.features();
-    if (now) return Promise.resolve(now);
-    return new Promise((resolve) => this.featureWaiters.push(resolve));
-  }
-
-  private session(): SessionState {
-    return this.injector.get(SessionState);
-  }
-
   async setTab(tab: Tab): Promise<void> {
-    const session = this.session();
+    const session = this.session;
     if (session.isEmployee() && !EMPLOYEE_TABS.includes(tab)) {
       this.tab.set('tasks');
       return;
@@ -86,19 +64,9 @@ export class ShellState {
     void this.device.keepScreenOn(tab === 'assistant' || this.showVoiceAgent());
     this.showEmojiPicker.set(false);
     this.showAttachMenu.set(false);
-    this.features()?.tasks.swipe.closePanel();
-
     // Before the frame has loaded there is nothing to load into; session start loads it all.
-    const f = this.features();
-    const loads: Array<Promise<unknown>> = [];
-    if (f && tab === 'tasks') {
-      loads.push(f.tasks.loadTasks());
-      if (session.isOwner()) loads.push(f.team.loadEmployees());
-    } else if (f && tab === 'team') {
-      loads.push(f.team.loadTeamMembers(), f.team.loadLeaderboard());
-    }
-    loads.push(this.loadSummary());
-    await Promise.all(loads.map((p) => p.catch(() => undefined)));
+    const role = session.userRole();
+    await Promise.all([...this.features.each((f) => f.tabOpened?.(tab, role)), this.loadSummary()]);
   }
 
   closeHeaderSheets(): void {
@@ -110,10 +78,10 @@ export class ShellState {
 
   /** Owners only; a failure keeps the previous value. */
   async loadSummary(): Promise<void> {
-    const session = this.session();
+    const session = this.session;
     if (!session.isOwner() || !session.token()) return;
     try {
-      const s = await this.injector.get(Api).api<Summary>('GET', 'summary');
+      const s = await this.http.api<Summary>('GET', 'summary');
       if (s) this.summary.set(s);
     } catch {
       // quiet
@@ -149,8 +117,7 @@ export class ShellState {
   }
 
   async enableNotificationsNow(): Promise<void> {
-    const perm = this.injector.get(NotificationPermissionState);
-    const granted = await perm.promptNotificationPermissionOnLaunch(this.injector.get(Api).base);
+    const granted = await this.perm.promptNotificationPermissionOnLaunch(this.http.base);
     if (!granted && this.device.isNative) {
       await this.device.openNotificationSettings();
     }

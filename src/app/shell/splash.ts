@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, viewChild } from '@angular/core';
-import { LifecycleState } from './lifecycle-state';
+import { SplashState } from './splash-state';
 
 @Component({
   selector: 'app-splash',
@@ -16,7 +16,7 @@ import { LifecycleState } from './lifecycle-state';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Splash {
-  protected readonly life = inject(LifecycleState);
+  protected readonly life = inject(SplashState);
   private readonly video = viewChild.required<ElementRef<HTMLVideoElement>>('video');
 
   constructor() {

@@ -1,4 +1,4 @@
-import type { Tab } from './shell-state';
+import type { Tab } from '../shared/navigation';
 
 /** The first tab from the page address (path and query, compared in lower case). */
 export function startTabFor(path: string, query: string, isEmployee: boolean): Tab | null {

@@ -1,5 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import { errorMessage } from './api-error';
+import { errorMessage } from '../http/api-error';
 
 const TOAST_MS = 3_800;
 

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, effect, inject, untracked } from '@angular/core';
 import { RenderMore, RenderWindow } from '../shared/render-window';
-import { SessionState } from '../shell/session-state';
+import { SessionState } from '../session/session-state';
 import { TasksState } from './tasks-state';
 import { VoiceNoteState } from './voice-note-state';
 import { KANBAN_COLUMNS, type Task, type TaskStatus } from './task';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { SessionState } from '../shell/session-state';
+import { SessionState } from '../session/session-state';
 import { displayPhone } from '../shared/phone';
 import { initials } from '../shared/initials';
 import { TasksState } from './tasks-state';

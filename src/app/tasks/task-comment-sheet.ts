@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { SheetDialog } from '../shared/sheet-dialog';
 import { FormsModule } from '@angular/forms';
 import { TasksState } from './tasks-state';
 import { VoiceNoteRecorder } from './voice-note-recorder';
@@ -6,11 +7,11 @@ import { VoiceNoteRecorder } from './voice-note-recorder';
 /** The comment modal: a note, an optional voice note, posted to the task's history. */
 @Component({
   selector: 'app-task-comment-sheet',
-  imports: [FormsModule, VoiceNoteRecorder],
+  imports: [SheetDialog, FormsModule, VoiceNoteRecorder],
   template: `
     @if (tasks.commentTask(); as task) {
       <div class="backdrop" (click)="tasks.closeCommentModal()"></div>
-      <section class="sheet" role="dialog" aria-modal="true" aria-labelledby="comment-title">
+      <section class="sheet" appSheetDialog (dismiss)="tasks.closeCommentModal()" aria-labelledby="comment-title">
         <div class="sheet-head">
           <h2 id="comment-title">💬 Comment on Task</h2>
           <button type="button" class="icon-btn" aria-label="Close" (click)="tasks.closeCommentModal()">✕</button>

@@ -1,4 +1,4 @@
-import { ApiError } from '../shell/api-error';
+import { ApiError } from '../http/api-error';
 import { flush, tasksTestBed } from './tasks-testing';
 
 const ROSTER = [

@@ -1,9 +1,10 @@
 import type { Signal } from '@angular/core';
+import { linksToken } from '../shared/links';
 import type { Task } from './task';
 
 /**
- * Calls from the task screens into features that are wired in by the shell as they land
- * (notifications, assistant, chat, reports, reminders). An absent link is skipped.
+ * Calls from the task screens into other features (notifications, assistant, chat, reports,
+ * reminders); each provides its part with provideLinks(TASK_LINKS, ...). An absent link is skipped.
  */
 export interface TaskLinks {
   /** Change alerts after each load; answers whether it raised any. */
@@ -18,3 +19,5 @@ export interface TaskLinks {
   /** A right swipe on a pending reminder card. */
   completeReminder?: (item: unknown) => unknown;
 }
+
+export const TASK_LINKS = linksToken<TaskLinks>('TASK_LINKS');

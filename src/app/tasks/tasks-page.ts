@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, untracked } from '@angular/core';
 import { RenderMore, RenderWindow } from '../shared/render-window';
 import { FormsModule } from '@angular/forms';
-import { SessionState } from '../shell/session-state';
+import { SessionState } from '../session/session-state';
 import { TeamState } from '../team/team-state';
 import { TaskBoard } from './task-board';
 import { TaskCard } from './task-card';

@@ -1,4 +1,4 @@
-import { ApiError } from '../shell/api-error';
+import { ApiError } from '../http/api-error';
 import type { Task } from './task';
 import { flush, tasksTestBed } from './tasks-testing';
 

@@ -1,7 +1,7 @@
-import { Injectable, Injector, computed, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { DeviceService } from '../device/device-service';
-import { Api } from '../shell/api';
-import { SessionState } from '../shell/session-state';
+import { Api } from '../http/api';
+import { SessionState } from '../session/session-state';
 import { ShellState } from '../shell/shell-state';
 import { ToastState } from '../shell/toast-state';
 import { CLOCK } from '../shared/clock';
@@ -12,8 +12,8 @@ import { TeamState, type TeamMember } from '../team/team-state';
 import { SwipeGesture } from './swipe-gesture';
 import { VoiceNoteState } from './voice-note-state';
 import { CONFIRM } from '../shared/confirm';
-import { TaskFormState } from './task-form-state';
-import type { TaskLinks } from './task-links';
+import { TASK_LINKS } from './task-links';
+import { injectLinks } from '../shared/links';
 import {
   calendarStripDays,
   employeeOptions,
@@ -42,13 +42,15 @@ export class TasksState {
   private readonly confetti = inject(ConfettiState);
   private readonly clock = inject(CLOCK);
   private readonly team = inject(TeamState);
-  private readonly injector = inject(Injector);
   private readonly confirm = inject(CONFIRM);
   readonly swipe = inject(SwipeGesture);
   private readonly voice = inject(VoiceNoteState);
 
-  /** Other features' entry points, wired by the shell. */
-  readonly links: TaskLinks = {};
+  private readonly taskLinks = injectLinks(TASK_LINKS);
+  /** Other features' entry points (notifications, assistant, chat, reports, reminders). */
+  get links() {
+    return this.taskLinks();
+  }
 
   readonly tasks = signal<Task[]>([]);
   readonly tasksBusy = signal(false);
@@ -195,11 +197,6 @@ export class TasksState {
 
   openTaskForm(): void {
     this.showTaskForm.set(true);
-  }
-
-  /** Member cards: the form opened for that member. */
-  assignTaskToMember(member: Pick<TeamMember, 'name' | 'phone'>): void {
-    this.injector.get(TaskFormState).assignTaskToMember(member);
   }
 
   // Swipe
@@ -389,6 +386,15 @@ export class TasksState {
 
   cardKey(task: Task): string {
     return taskCardKey(task);
+  }
+
+  /** Sign-out: the next user of this phone never sees this list, not even while theirs loads. */
+  clearTasks(): void {
+    this.tasks.set([]);
+    this.commentTask.set(null);
+    this.showTaskForm.set(false);
+    this.highlightedTaskId.set(null);
+    this.expandedComments.set(new Set());
   }
 
   /** Stops recording and playback (dashboard tear-down). */

@@ -1,9 +1,11 @@
 import { vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { computed, provideZonelessChangeDetection, signal } from '@angular/core';
-import { Api } from '../shell/api';
-import { FETCH } from '../shell/fetch';
-import { SessionState } from '../shell/session-state';
+import { Api } from '../http/api';
+import { Uploads } from '../http/upload';
+import { API_SESSION } from '../http/api-session';
+import { FETCH } from '../http/fetch';
+import { SessionState } from '../session/session-state';
 import { ShellState } from '../shell/shell-state';
 import { ToastState } from '../shell/toast-state';
 import { DeviceService } from '../device/device-service';
@@ -78,6 +80,8 @@ export function tasksTestBed(options: { routes?: Record<string, Route>; role?: '
       { provide: CLOCK, useValue: clock },
       { provide: VOICE_MEDIA, useValue: media },
       { provide: FETCH, useValue: fetchFn },
+      Uploads,
+      { provide: API_SESSION, useValue: { token: () => session.token(), expire: async () => undefined } },
     ],
   });
   return {

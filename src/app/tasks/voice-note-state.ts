@@ -1,8 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { DeviceService } from '../device/device-service';
-import { Api } from '../shell/api';
-import { FETCH } from '../shell/fetch';
-import { SessionState } from '../shell/session-state';
+import { Api } from '../http/api';
+import { Uploads } from '../http/upload';
 import { ShellState } from '../shell/shell-state';
 import { ToastState } from '../shell/toast-state';
 import { CLOCK } from '../shared/clock';
@@ -53,8 +52,7 @@ interface Recording {
 export class VoiceNoteState {
   private readonly device = inject(DeviceService);
   private readonly http = inject(Api);
-  private readonly fetchFn = inject(FETCH);
-  private readonly session = inject(SessionState);
+  private readonly uploads = inject(Uploads);
   private readonly shell = inject(ShellState);
   private readonly toasts = inject(ToastState);
   private readonly clock = inject(CLOCK);
@@ -212,21 +210,13 @@ export class VoiceNoteState {
     try {
       const form = new FormData();
       form.append('file', new File([data], fileName, { type: mimeType }));
-      const headers: Record<string, string> = {};
-      if (this.session.token()) headers['Authorization'] = 'Bearer ' + this.session.token();
-      const res = await this.fetchFn(this.http.base + '/chat/upload', { method: 'POST', headers, body: form });
-      let answer: Partial<UploadAnswer> & { message?: string } = {};
-      try {
-        answer = ((await res.json()) as typeof answer) ?? {};
-      } catch {
-        answer = {};
-      }
-      if (!res.ok) {
-        this.toasts.say(answer.message || 'Voice upload failed (' + res.status + ')', true);
+      const { ok, status, data: answer } = await this.uploads.upload<UploadAnswer>(this.http.base + '/chat/upload', form);
+      if (!ok) {
+        this.toasts.say(answer.message || 'Voice upload failed (' + status + ')', true);
         return;
       }
       if (typeof answer.url !== 'string' || !answer.url) {
-        this.toasts.say('Voice upload failed (' + res.status + ')', true);
+        this.toasts.say('Voice upload failed (' + status + ')', true);
         return;
       }
       const full: UploadAnswer = {

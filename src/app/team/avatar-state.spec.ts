@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { computed, provideZonelessChangeDetection, signal } from '@angular/core';
 import { ChatApi } from '../chat/chat-api';
-import { FETCH } from '../shell/fetch';
-import { SessionState } from '../shell/session-state';
+import { Uploads } from '../http/upload';
+import { API_SESSION } from '../http/api-session';
+import { FETCH } from '../http/fetch';
+import { SessionState } from '../session/session-state';
 import { ToastState } from '../shell/toast-state';
 import { AVATAR_MAX_BYTES, AvatarState } from './avatar-state';
 import { TeamState } from './team-state';
@@ -29,6 +31,8 @@ function setup(answer: { status: number; body?: unknown; html?: boolean }, role:
       { provide: FETCH, useValue: fetchFn },
       { provide: SessionState, useValue: session },
       { provide: TeamState, useValue: team },
+      Uploads,
+      { provide: API_SESSION, useValue: session },
     ],
   });
   return { avatars: TestBed.inject(AvatarState), toasts: TestBed.inject(ToastState), requests, team };

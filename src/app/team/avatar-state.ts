@@ -1,7 +1,7 @@
-import { Injectable, Injector, inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { ChatApi } from '../chat/chat-api';
-import { FETCH } from '../shell/fetch';
-import { SessionState } from '../shell/session-state';
+import { Uploads } from '../http/upload';
+import { SessionState } from '../session/session-state';
 import { ToastState } from '../shell/toast-state';
 import { last10 } from '../shared/phone';
 import { TeamState } from './team-state';
@@ -11,11 +11,11 @@ export const AVATAR_MAX_BYTES = 10 * 1024 * 1024;
 /** Profile photo uploads (the user's own and, for the owner, any member's). */
 @Injectable()
 export class AvatarState {
-  private readonly fetchFn = inject(FETCH);
+  private readonly uploads = inject(Uploads);
   private readonly chat = inject(ChatApi);
   private readonly session = inject(SessionState);
   private readonly toasts = inject(ToastState);
-  private readonly injector = inject(Injector);
+  private readonly team = inject(TeamState);
 
   readonly avatarBusy = signal(false);
   /** The signed-in user's own photo. */
@@ -36,22 +36,14 @@ export class AvatarState {
       const form = new FormData();
       form.append('file', file);
       if (targetKey) form.append('targetKey', targetKey);
-      const token = this.session.token();
-      const res = await this.fetchFn(this.chat.activeChatBase() + '/profile/avatar', {
-        method: 'POST',
-        headers: token ? { Authorization: 'Bearer ' + token } : {},
-        body: form,
-      });
-      const data = (res.headers.get('content-type') ?? '').includes('application/json')
-        ? ((await res.json().catch(() => null)) as { message?: string; avatarUrl?: string } | null)
-        : null;
-      if (!res.ok) {
-        this.toasts.say(data?.message || `Photo upload failed (${res.status})`, true);
+      const { ok, status, data } = await this.uploads.upload<{ avatarUrl: string }>(this.chat.activeChatBase() + '/profile/avatar', form);
+      if (!ok) {
+        this.toasts.say(data.message || `Photo upload failed (${status})`, true);
         return;
       }
       this.toasts.say(data?.message || 'Profile photo updated!');
       if (this.isSelf(targetKey) && typeof data?.avatarUrl === 'string') this.myAvatarUrl.set(data.avatarUrl);
-      if (this.session.isOwner()) await this.injector.get(TeamState).loadTeamMembers(true);
+      if (this.session.isOwner()) await this.team.loadTeamMembers(true);
     } catch (e) {
       this.toasts.fail(e);
     } finally {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
-import { SessionState } from '../shell/session-state';
+import { SessionState } from '../session/session-state';
 import { AvatarState } from './avatar-state';
 import { mediaUrl } from './media-url';
 

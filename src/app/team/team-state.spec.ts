@@ -1,13 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { computed, provideZonelessChangeDetection, signal } from '@angular/core';
-import { Api } from '../shell/api';
-import { ApiError } from '../shell/api-error';
-import { SessionState } from '../shell/session-state';
+import { Api } from '../http/api';
+import { ApiError } from '../http/api-error';
+import { SessionState } from '../session/session-state';
 import { ShellState } from '../shell/shell-state';
 import { ToastState } from '../shell/toast-state';
 import { DeviceService } from '../device/device-service';
 import { ConfettiState } from '../shared/confetti-state';
-import { TasksState } from '../tasks/tasks-state';
+import { ChangePinState } from '../session/change-pin-state';
+import { provideLinks } from '../shared/links';
+import { MEMBER_LINKS } from './member-links';
 import { CONFIRM } from '../shared/confirm';
 import { TeamState } from './team-state';
 import type { TeamMember } from './team-member';
@@ -36,8 +38,8 @@ function setup(routes: Record<string, unknown> = {}) {
     userPhone: signal('919810054321'),
     userRole: signal<'owner' | 'employee'>('owner'),
     isOwner: computed(() => true),
-    openChangePinModal: vi.fn(),
   };
+  const changePin = { openChangePinModal: vi.fn() };
   const shell = { triggerHaptic: vi.fn(), setTab: vi.fn(async () => undefined) };
   const tasks = { loadTasks: vi.fn(async () => undefined) };
   const confirm = vi.fn(() => true);
@@ -50,7 +52,8 @@ function setup(routes: Record<string, unknown> = {}) {
       { provide: Api, useValue: { api, base: '/api/tolva' } },
       { provide: SessionState, useValue: session },
       { provide: ShellState, useValue: shell },
-      { provide: TasksState, useValue: tasks },
+      { provide: ChangePinState, useValue: changePin },
+      provideLinks(MEMBER_LINKS, () => tasks),
       { provide: CONFIRM, useValue: confirm },
       {
         provide: DeviceService,

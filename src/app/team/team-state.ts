@@ -1,11 +1,13 @@
-import { Injectable, Injector, computed, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { DeviceService } from '../device/device-service';
-import { Api } from '../shell/api';
-import { SessionState } from '../shell/session-state';
+import { Api } from '../http/api';
+import { SessionState } from '../session/session-state';
+import { ChangePinState } from '../session/change-pin-state';
 import { ShellState } from '../shell/shell-state';
 import { ToastState } from '../shell/toast-state';
 import { ConfettiState } from '../shared/confetti-state';
-import { TasksState } from '../tasks/tasks-state';
+import { injectLinks } from '../shared/links';
+import { MEMBER_LINKS } from './member-links';
 import { CONFIRM } from '../shared/confirm';
 import { inviteMemberUrl } from './invite-member';
 import { appreciationReason, filterLeaderboard, memberStats } from './leaderboard-rules';
@@ -35,15 +37,6 @@ interface Answer {
   message?: string;
 }
 
-/** What the member cards ask of the task list; the task feature provides these. */
-interface TaskLinks {
-  loadTasks(silent?: boolean): Promise<void>;
-  getMemberTaskCount?(name: string): number;
-  filterTasksByMember?(name: string): void;
-  assignTaskToMember?(member: TeamMember): void;
-  openTaskForm?(): void;
-}
-
 type BusyAction = 'remove' | 'purge' | 'appreciate';
 
 /** The owner's roster, the deleted-member recovery, the HRMS directory and the weekly leaderboard. */
@@ -55,7 +48,8 @@ export class TeamState {
   private readonly device = inject(DeviceService);
   private readonly confetti = inject(ConfettiState);
   private readonly confirm = inject(CONFIRM);
-  private readonly injector = inject(Injector);
+  private readonly shell = inject(ShellState);
+  private readonly changePin = inject(ChangePinState);
 
   readonly teamMembers = signal<TeamMember[]>([]);
   readonly deletedMembers = signal<TeamMember[]>([]);
@@ -83,14 +77,7 @@ export class TeamState {
   readonly hrmsCount = computed(() => this.teamMembers().filter(isHrmsMember).length);
   readonly crmCount = computed(() => this.teamMembers().filter(isCrmMember).length);
 
-  private shell(): ShellState {
-    return this.injector.get(ShellState);
-  }
-
-  // Resolved lazily and through the narrow interface: the task list needs this roster too.
-  private tasks(): TaskLinks {
-    return this.injector.get(TasksState) as unknown as TaskLinks;
-  }
+  private readonly links = injectLinks(MEMBER_LINKS);
 
   private viewer(): Viewer {
     return { name: this.session.userName(), phone: this.session.userPhone() };
@@ -200,7 +187,7 @@ export class TeamState {
         this.loadTeamMembers(true),
         this.loadDeletedMembers(true),
         this.loadEmployees(),
-        this.tasks().loadTasks(true),
+        this.links().loadTasks?.(true),
         this.loadLeaderboard(),
       ]);
       const members = this.teamMembers();
@@ -351,7 +338,7 @@ export class TeamState {
     const name = String(member?.name ?? '').trim();
     if (!member || !name || this.isBusy('appreciate', member)) return;
     await this.once('appreciate', member, async () => {
-      this.shell().triggerHaptic('success');
+      this.shell.triggerHaptic('success');
       this.confetti.fireConfetti();
       const why = reason?.trim() || appreciationReason(this.memberStats(member));
       try {
@@ -366,31 +353,39 @@ export class TeamState {
   // ---- Links from a member card to the other features ------------------------------------------
 
   memberTaskCount(member: TeamMember): number {
-    return this.tasks().getMemberTaskCount?.(member.name) ?? 0;
+    return this.links().getMemberTaskCount?.(member.name) ?? 0;
   }
 
   viewMemberTasks(member: TeamMember): void {
-    const tasks = this.tasks();
-    if (tasks.filterTasksByMember) tasks.filterTasksByMember(member.name);
-    else void this.shell().setTab('tasks');
+    const links = this.links();
+    if (links.filterTasksByMember) links.filterTasksByMember(member.name);
+    else void this.shell.setTab('tasks');
   }
 
   assignToMember(member: TeamMember): void {
-    const tasks = this.tasks();
-    if (tasks.assignTaskToMember) {
-      tasks.assignTaskToMember(member);
-      return;
-    }
-    void this.shell().setTab('tasks');
-    tasks.openTaskForm?.();
+    const links = this.links();
+    if (links.assignTaskToMember) links.assignTaskToMember(member);
+    else void this.shell.setTab('tasks');
   }
 
-  openMemberChat(_member: TeamMember): void {
-    void this.shell().setTab('chat');
+  openMemberChat(member: TeamMember): void {
+    const links = this.links();
+    if (links.openMemberChat) links.openMemberChat(member);
+    else void this.shell.setTab('chat');
   }
 
   openChangePin(member: TeamMember): void {
-    this.session.openChangePinModal(member.phone);
+    this.changePin.openChangePinModal(member.phone);
+  }
+
+  /** Sign-out: the next user of this phone starts from an empty roster. */
+  clearTeam(): void {
+    this.teamMembers.set([]);
+    this.deletedMembers.set([]);
+    this.employees.set([]);
+    this.leaderboard.set(EMPTY_LEADERBOARD);
+    this.showTeamDrawer.set(false);
+    this.showMemberForm.set(false);
   }
 }
 

@@ -1,5 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { DeviceService } from '../device/device-service';
+import { Api } from '../http/api';
+import { CreditsState } from '../assistant/credits-state';
 
 /** The wake-phrase standby switch. */
 @Injectable()
@@ -7,6 +9,14 @@ export class WakeState {
   private readonly device = inject(DeviceService);
   /** Absent preference means on. */
   readonly heyOrvuEnabled = signal(true);
+
+  constructor() {
+    const credits = inject(CreditsState);
+    // A reported balance too low for the standby switches it off.
+    inject(Api).creditsSeen$.subscribe((balance) => {
+      if (balance < credits.aiCreditsWakeMin() && this.heyOrvuEnabled()) this.setHeyOrvuStandby(false).catch(() => undefined);
+    });
+  }
 
   async setHeyOrvuStandby(enabled: boolean): Promise<void> {
     this.heyOrvuEnabled.set(enabled);

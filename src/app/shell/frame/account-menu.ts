@@ -1,15 +1,19 @@
-import { ChangeDetectionStrategy, Component, inject, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, output } from '@angular/core';
+import { SheetDialog } from '../../shared/sheet-dialog';
 import { ShellState, type LegalPageName } from '../shell-state';
-import { SessionState } from '../session-state';
-import { UpdateState } from '../update-state';
+import { SessionState } from '../../session/session-state';
+import { ChangePinState } from '../../session/change-pin-state';
+import { FEATURE_HOOKS, type MenuEntry } from '../feature-hooks';
+import { UpdateState } from '../update/update-state';
 import { displayPhone } from '../../shared/phone';
 import { environment } from '../../environment';
 
 @Component({
+  imports: [SheetDialog],
   selector: 'app-account-menu',
   template: `
     <div class="backdrop" (click)="shell.showMoreMenu.set(false)"></div>
-    <section class="sheet menu" role="dialog" aria-modal="true" aria-labelledby="menuTitle">
+    <section class="sheet menu" appSheetDialog (dismiss)="shell.showMoreMenu.set(false)" aria-labelledby="menuTitle">
       <div class="sheet-head">
         <h2 id="menuTitle">Account &amp; Menu</h2>
         <button type="button" class="icon-btn" aria-label="Close" (click)="shell.showMoreMenu.set(false)">✕</button>
@@ -22,13 +26,22 @@ import { environment } from '../../environment';
         </div>
       </div>
       <ul class="entries">
-        <li><button type="button" (click)="session.openChangePinModal()">Change 4-Digit Security PIN <span>›</span></button></li>
+        @for (e of slot(0, 30); track e.order) {
+          <li><button type="button" (click)="run(e)">{{ e.label() }} <span>›</span></button></li>
+        }
+        <li><button type="button" (click)="openChangePin()">Change 4-Digit Security PIN <span>›</span></button></li>
+        @for (e of slot(30, 60); track e.order) {
+          <li><button type="button" (click)="run(e)">{{ e.label() }} <span>›</span></button></li>
+        }
         <li>
           <div class="switch-row" (click)="shell.toggleBiometricLock()">
             <span><b>Biometric App Lock</b><small>Fingerprint / Face ID Protection</small></span>
             <input type="checkbox" aria-label="Biometric App Lock" [checked]="shell.biometricLockEnabled()" (click)="$event.stopPropagation()" (change)="shell.toggleBiometricLock()" />
           </div>
         </li>
+        @for (e of slot(60, 100); track e.order) {
+          <li><button type="button" (click)="run(e)">{{ e.label() }} <span>›</span></button></li>
+        }
         <li><button type="button" (click)="legal.emit('help')">Help, Voice Commands &amp; Login Guide <span>›</span></button></li>
         <li><button type="button" (click)="legal.emit('terms')">Terms &amp; Conditions <span>›</span></button></li>
         <li><button type="button" (click)="legal.emit('privacy')">Privacy Policy &amp; Data Safety <span>›</span></button></li>
@@ -60,6 +73,35 @@ export class AccountMenu {
   protected readonly updates = inject(UpdateState);
   protected readonly appVersion = environment.appVersion;
   readonly legal = output<LegalPageName>();
+  private readonly changePin = inject(ChangePinState);
+  private readonly hooks = inject(FEATURE_HOOKS);
+
+  /**
+   * Features' entries among the shell's own, by order: 10 AI credits, 20 voice agent, 30 change PIN,
+   * 40 digital card, 50 share app, 60 app lock, 70 settings, 80 notification preferences,
+   * 90 notification history, 100 legal pages, 110 update, 120 update check, 130 sign out.
+   */
+  private readonly entries = computed<MenuEntry[]>(() =>
+    this.hooks
+      .flatMap((h) => h.menuEntries ?? [])
+      .filter((e) => !e.ownerOnly || this.session.isOwner())
+      .sort((a, b) => a.order - b.order),
+  );
+
+  protected slot(from: number, to: number): MenuEntry[] {
+    return this.entries().filter((e) => e.order > from && e.order < to);
+  }
+
+  /** The menu closes first: each entry opens a sheet or a page of its own. */
+  protected run(e: MenuEntry): void {
+    this.shell.showMoreMenu.set(false);
+    e.run();
+  }
+
+  protected openChangePin(): void {
+    this.shell.showMoreMenu.set(false);
+    this.changePin.openChangePinModal();
+  }
 
   protected phone(): string {
     return displayPhone(this.session.userPhone());

@@ -1,18 +1,18 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject } from '@angular/core';
 import { ShellState, type Tab } from '../shell-state';
-import { SessionState } from '../session-state';
-import { UpdateState } from '../update-state';
-import { CreditsState } from '../../assistant/credits-state';
+import { SessionState } from '../../session/session-state';
+import { ChangePinState } from '../../session/change-pin-state';
+import { ChangePinSheet } from '../../session/change-pin-sheet';
+import { UpdateState } from '../update/update-state';
+import { FEATURE_HOOKS, type HeaderAction } from '../feature-hooks';
+import { FeatureRegistry } from '../feature-registry';
+import { LazyView } from '../lazy-view';
 import { TeamState } from '../../team/team-state';
-import { TasksState } from '../../tasks/tasks-state';
 import { ProfilePhoto } from '../../team/profile-photo';
 import { AccountMenu } from './account-menu';
-import { ChangePinSheet } from '../change-pin-sheet';
 import { FRAME_PROVIDERS } from './frame-providers';
 import { SettingsState } from '../../settings/settings-state';
 import { NotificationPermissionState } from '../../notifications/notification-permission-state';
-import { TasksPage } from '../../tasks/tasks-page';
-import { TeamPage } from '../../team/team-page';
 import { StatsStrip } from './stats-strip';
 import { badgeText } from './badge';
 
@@ -35,7 +35,7 @@ const TAB_TITLES: Record<Tab, string> = {
 /** Header, tab bars, banners, the current tab's page and the bottom bar of the signed-in app. */
 @Component({
   selector: 'app-dashboard-frame',
-  imports: [TasksPage, TeamPage, StatsStrip, AccountMenu, ChangePinSheet, ProfilePhoto],
+  imports: [StatsStrip, AccountMenu, ChangePinSheet, ProfilePhoto, LazyView],
   providers: FRAME_PROVIDERS,
   templateUrl: './dashboard-frame.html',
   styleUrl: './dashboard-frame.css',
@@ -44,35 +44,59 @@ const TAB_TITLES: Record<Tab, string> = {
 export class DashboardFrame implements OnDestroy {
   protected readonly shell = inject(ShellState);
   protected readonly session = inject(SessionState);
+  protected readonly changePin = inject(ChangePinState);
   protected readonly updates = inject(UpdateState);
-  protected readonly credits = inject(CreditsState);
   protected readonly team = inject(TeamState);
   protected readonly perm = inject(NotificationPermissionState);
   protected readonly titles = TAB_TITLES;
-  private readonly tasks = inject(TasksState);
+  private readonly settings = inject(SettingsState);
+  private readonly registry = inject(FeatureRegistry);
+  private readonly hooks = inject(FEATURE_HOOKS);
 
   constructor() {
-    this.shell.attachFeatures({ tasks: this.tasks, team: this.team });
+    this.registry.attach(this.hooks);
   }
 
   ngOnDestroy(): void {
-    this.tasks.stopMedia();
-    this.shell.attachFeatures(null);
+    this.registry.attach(null);
   }
-
-  private readonly settings = inject(SettingsState);
 
   /** Company name, else the user's name, else "Norvane". */
   protected readonly tenantDisplayName = computed(() =>
     (String(this.settings.settings().companyName ?? '').trim() || this.session.userName().trim() || 'Norvane').trim(),
   );
 
+  protected readonly live = this.registry.live;
+
+  /** The current tab's page, from the feature that owns it. */
+  protected readonly page = computed(() => {
+    const tab = this.shell.tab();
+    for (const h of this.hooks) {
+      const load = h.pages?.[tab];
+      if (load) return load;
+    }
+    return null;
+  });
+
+  protected readonly sheets = computed(() => this.hooks.flatMap((h) => h.sheets ?? []).filter((s) => s.isOpen()));
+
+  protected readonly headerActions = computed<HeaderAction[]>(() =>
+    this.hooks
+      .flatMap((h) => h.headerActions ?? [])
+      .filter((a) => !a.ownerOnly || this.session.isOwner())
+      .sort((a, b) => a.order - b.order),
+  );
+
+  private badge(tab: Tab): string {
+    return badgeText(this.hooks.reduce((n, h) => n + (h.tabBadge?.(tab) ?? 0), 0));
+  }
+
   protected readonly topTabs = computed<TabButton[]>(() => {
     const s = this.shell.summary();
     if (this.session.isEmployee()) {
       return [
         { tab: 'tasks', label: 'My Tasks', badge: '' },
-        { tab: 'chat', label: 'Team Chat', badge: '' },
+        { tab: 'chat', label: 'Team Chat', badge: this.badge('chat') },
       ];
     }
     return [
@@ -80,25 +104,23 @@ export class DashboardFrame implements OnDestroy {
       { tab: 'contact', label: 'Contacts', badge: '' },
       { tab: 'followups', label: 'Follow-ups', badge: badgeText(s?.pendingReminders) },
       { tab: 'tasks', label: 'Tasks', badge: badgeText(s?.openTasks) },
-      { tab: 'chat', label: 'Team Chat', badge: '' },
-      { tab: 'team', label: 'Team', badge: badgeText(this.team.teamMembers().length) },
+      { tab: 'chat', label: 'Team Chat', badge: this.badge('chat') },
+      { tab: 'team', label: 'Team', badge: this.badge('team') },
     ];
   });
 
-  protected readonly bottomTabs = computed<TabButton[]>(() =>
-    this.session.isEmployee()
-      ? [
-          { tab: 'tasks', label: 'My Tasks', badge: '' },
-          { tab: 'inbox', label: 'Inbox', badge: '' },
-        ]
+  protected readonly bottomTabs = computed<TabButton[]>(() => {
+    const inbox = { tab: 'inbox' as Tab, label: 'Inbox', badge: this.badge('inbox') };
+    return this.session.isEmployee()
+      ? [{ tab: 'tasks', label: 'My Tasks', badge: '' }, inbox]
       : [
           { tab: 'assistant', label: 'Assistant', badge: '' },
           { tab: 'tasks', label: 'Tasks', badge: '' },
           { tab: 'followups', label: 'Follow-ups', badge: '' },
           { tab: 'contact', label: 'Contacts', badge: '' },
-          { tab: 'inbox', label: 'Inbox', badge: '' },
-        ],
-  );
+          inbox,
+        ];
+  });
 
   protected readonly showNotifBanner = computed(
     () => this.perm.notifPermissionChecked() && !this.perm.notifPermissionGranted() && !this.shell.notifBannerDismissed(),

@@ -1,19 +1,17 @@
 import type { Provider } from '@angular/core';
-import { TeamState } from '../../team/team-state';
-import { TasksState } from '../../tasks/tasks-state';
-import { TaskFormState } from '../../tasks/task-form-state';
-import { VoiceNoteState } from '../../tasks/voice-note-state';
-import { SwipeGesture } from '../../tasks/swipe-gesture';
-import { ChatApi } from '../../chat/chat-api';
-import { AvatarState } from '../../team/avatar-state';
+import { ASSISTANT_FEATURE } from '../../assistant/assistant-feature';
+import { CHAT_FEATURE } from '../../chat/chat-feature';
+import { SETTINGS_FEATURE } from '../../settings/settings-feature';
+import { TASKS_FEATURE } from '../../tasks/tasks-feature';
+import { TEAM_FEATURE } from '../../team/team-feature';
+import { VOICE_FEATURE } from '../../voice/voice-feature';
 
-/** Every feature's state; provided by the signed-in frame, one line per class. */
+/** Every feature of the signed-in frame: its states, its hooks into the shell, its links. One line each. */
 export const FRAME_PROVIDERS: Provider[] = [
-  TeamState,
-  TasksState,
-  TaskFormState,
-  VoiceNoteState,
-  SwipeGesture,
-  ChatApi,
-  AvatarState,
+  ...SETTINGS_FEATURE,
+  ...TEAM_FEATURE,
+  ...TASKS_FEATURE,
+  ...CHAT_FEATURE,
+  ...ASSISTANT_FEATURE,
+  ...VOICE_FEATURE,
 ];

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { UpdateState } from '../update-state';
+import { UpdateState } from './update-state';
 
 /** Blocks the app while the server no longer supports this version; it cannot be closed. */
 @Component({

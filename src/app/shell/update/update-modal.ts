@@ -1,12 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { UpdateState } from '../update-state';
+import { SheetDialog } from '../../shared/sheet-dialog';
+import { UpdateState } from './update-state';
 
 @Component({
+  imports: [SheetDialog],
   selector: 'app-update-modal',
   template: `
     @if (updates.updateInfo(); as info) {
       <div class="backdrop" (click)="updates.dismissUpdateModal()"></div>
-      <section class="sheet" role="dialog" aria-modal="true" aria-labelledby="updTitle">
+      <section class="sheet" appSheetDialog (dismiss)="updates.dismissUpdateModal()" aria-labelledby="updTitle">
         <div class="sheet-head">
           <span class="rocket" aria-hidden="true">🚀</span>
           <button type="button" class="icon-btn" aria-label="Close" (click)="updates.dismissUpdateModal()">✕</button>

@@ -1,4 +1,4 @@
-import { tenantClaim } from './session-state';
+import { tenantClaim } from './tenant-claim';
 
 const b64url = (o: unknown) => btoa(JSON.stringify(o)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 const token = (claims: unknown) => `h.${b64url(claims)}.sig`;

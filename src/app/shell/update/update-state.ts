@@ -1,10 +1,10 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { DeviceService } from '../device/device-service';
-import { safePackageUrl } from '../device/safe-url';
-import { environment, restBase } from '../environment';
-import { CLOCK } from '../shared/clock';
-import { FETCH } from './fetch';
-import { ToastState } from './toast-state';
+import { DeviceService } from '../../device/device-service';
+import { safePackageUrl } from '../../device/safe-url';
+import { environment, restBase } from '../../environment';
+import { CLOCK } from '../../shared/clock';
+import { FETCH } from '../../http/fetch';
+import { ToastState } from '../toast-state';
 
 export interface UpdateInfo {
   available: boolean;

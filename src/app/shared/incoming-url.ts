@@ -1,7 +1,14 @@
-import type { DeepLink } from '../device/device-service';
+import type { DeepLink } from './navigation';
 
 /** What an opened URL asks for: a deep link for the dashboard, a route change, or nothing. */
 export type IncomingUrl = { deepLink: DeepLink } | { route: string } | null;
+
+/** The same as one deep link (a route change is a link with `route`), or null. */
+export function incomingDeepLink(url: string): DeepLink | null {
+  const r = parseIncomingUrl(url);
+  if (!r) return null;
+  return 'route' in r ? { route: r.route } : r.deepLink;
+}
 
 const ACTIONS: Record<string, DeepLink> = {
   voice: { tab: 'assistant', action: 'voice' },

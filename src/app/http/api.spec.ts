@@ -3,9 +3,7 @@ import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { Api } from './api';
 import { ApiError } from './api-error';
 import { FETCH } from './fetch';
-import { SessionState } from './session-state';
-import { CreditsState } from '../assistant/credits-state';
-import { WakeState } from '../voice/wake-state';
+import { API_SESSION } from './api-session';
 
 type Step = { status: number; body?: unknown; delayMs?: number } | 'drop';
 
@@ -34,19 +32,12 @@ function scriptedFetch(steps: Step[]) {
 
 function setup(steps: Step[]) {
   const f = scriptedFetch(steps);
-  const session = { token: signal('tok'), logout: vi.fn(async () => session.token.set('')) };
-  const wake = { heyOrvuEnabled: signal(true), setHeyOrvuStandby: vi.fn(async () => undefined) };
+  const token = signal('tok');
+  const session = { token: () => token(), expire: vi.fn(async () => token.set('')) };
   TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      Api,
-      CreditsState,
-      { provide: FETCH, useValue: f.fn },
-      { provide: SessionState, useValue: session },
-      { provide: WakeState, useValue: wake },
-    ],
+    providers: [provideZonelessChangeDetection(), Api, { provide: FETCH, useValue: f.fn }, { provide: API_SESSION, useValue: session }],
   });
-  return { api: TestBed.inject(Api), credits: TestBed.inject(CreditsState), session, wake, ...f };
+  return { api: TestBed.inject(Api), session, ...f };
 }
 
 /** Runs the call to its end on the fake clock and returns its outcome. */
@@ -103,14 +94,14 @@ describe('api', () => {
   it('signs out on a 401 outside auth/ and reports the expiry', async () => {
     const t = setup([{ status: 401, body: { message: 'bad token' } }]);
     const r = await settle(t.api.api('GET', 'tasks'));
-    expect(t.session.logout).toHaveBeenCalledTimes(1);
+    expect(t.session.expire).toHaveBeenCalledTimes(1);
     expect(r.error?.message).toBe('Session expired. Please sign in again.');
   });
 
   it('treats a 401 under auth/ as an ordinary error', async () => {
     const t = setup([{ status: 401, body: { message: 'Current PIN is incorrect', code: 'BAD_PIN' } }]);
     const r = await settle(t.api.api('POST', 'auth/employee-pin', { newPin: '1234' }));
-    expect(t.session.logout).not.toHaveBeenCalled();
+    expect(t.session.expire).not.toHaveBeenCalled();
     expect(r.error).toBeInstanceOf(ApiError);
     expect([r.error.message, r.error.status, r.error.code]).toEqual(['Current PIN is incorrect', 401, 'BAD_PIN']);
   });
@@ -132,13 +123,12 @@ describe('api', () => {
     expect(t.fn).toHaveBeenCalledTimes(2);
   });
 
-  it('switches standby off when a failed answer reports low credits', async () => {
+  it('publishes the credit balance a failed answer reports', async () => {
     const t = setup([{ status: 402, body: { message: 'No credits', creditsBalance: 30 } }]);
+    const seen: number[] = [];
+    t.api.creditsSeen$.subscribe((b) => seen.push(b));
     const r = await settle(t.api.api('POST', 'ai/parse', {}));
     expect(r.error?.status).toBe(402);
-    expect(t.credits.aiCreditsLoaded()).toBe(true);
-    expect(t.credits.aiCreditsBalance()).toBe(30);
-    expect(t.wake.heyOrvuEnabled()).toBe(false);
-    expect(t.wake.setHeyOrvuStandby).toHaveBeenCalledWith(false);
+    expect(seen).toEqual([30]);
   });
 });

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { SheetDialog } from '../shared/sheet-dialog';
 import { valueOf } from '../shared/form-events';
-import { SessionState } from './session-state';
+import { ChangePinState } from './change-pin-state';
 
 export interface PinMemberOption {
   name: string;
@@ -8,10 +9,11 @@ export interface PinMemberOption {
 }
 
 @Component({
+  imports: [SheetDialog],
   selector: 'app-change-pin-sheet',
   template: `
     <div class="backdrop" (click)="s.closeChangePinModal()"></div>
-    <section class="sheet" role="dialog" aria-modal="true" aria-labelledby="pinTitle">
+    <section class="sheet" appSheetDialog (dismiss)="s.closeChangePinModal()" aria-labelledby="pinTitle">
       <div class="sheet-head">
         <h2 id="pinTitle">🔑 Security PIN Management</h2>
         <button type="button" class="icon-btn" aria-label="Close" (click)="s.closeChangePinModal()">✕</button>
@@ -51,7 +53,7 @@ export interface PinMemberOption {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChangePinSheet {
-  protected readonly s = inject(SessionState);
+  protected readonly s = inject(ChangePinState);
   readonly members = input<PinMemberOption[]>([]);
   protected readonly val = valueOf;
 

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, output } from '@angular/core';
 import { checkedOf, valueOf } from '../../shared/form-events';
-import { SessionState } from '../session-state';
+import { SignInState } from '../sign-in-state';
 import { environment } from '../../environment';
-import type { LegalPageName } from '../shell-state';
+import type { LegalPageName } from '../../shell/shell-state';
 
 const SAMPLE_PHONE = '9876543210';
 
@@ -13,7 +13,7 @@ const SAMPLE_PHONE = '9876543210';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SignInScreen {
-  protected readonly s = inject(SessionState);
+  protected readonly s = inject(SignInState);
   readonly legal = output<LegalPageName>();
   protected readonly appVersion = environment.appVersion;
   protected readonly samplePhone = SAMPLE_PHONE;

@@ -1,0 +1,91 @@
+import { Injectable, inject, type Provider } from '@angular/core';
+import { DeviceService } from '../device/device-service';
+import type { Role } from '../session/session-state';
+import { FEATURE_HOOKS, type BackStep, type FeatureHooks } from '../shell/feature-hooks';
+import { ShellState } from '../shell/shell-state';
+import { provideLinks } from '../shared/links';
+import type { DeepLink, Tab } from '../shared/navigation';
+import { MEMBER_LINKS } from '../team/member-links';
+import { SwipeGesture } from './swipe-gesture';
+import { TaskFormState } from './task-form-state';
+import { TasksState } from './tasks-state';
+import { VoiceNoteState } from './voice-note-state';
+
+/** How the task list takes part in session start, the refresh loop, tabs, deep links and Back. */
+@Injectable()
+export class TasksHooks implements FeatureHooks {
+  private readonly tasks = inject(TasksState);
+  private readonly form = inject(TaskFormState);
+  private readonly shell = inject(ShellState);
+  private readonly device = inject(DeviceService);
+
+  readonly pages = { tasks: () => import('./tasks-page').then((m) => m.TasksPage) };
+
+  readonly backSteps: BackStep[] = [
+    { order: 130, isOpen: () => !!this.tasks.commentTask(), close: () => this.tasks.commentTask.set(null) },
+    { order: 180, isOpen: () => this.tasks.showTaskForm(), close: () => this.tasks.showTaskForm.set(false) },
+  ];
+
+  async sessionStart(): Promise<void> {
+    const view = await this.device.getPref('tolva_task_view');
+    if (view === 'list' || view === 'grid' || view === 'board') this.tasks.taskViewMode.set(view);
+    await this.tasks.loadTasks(true);
+  }
+
+  syncTick(): void {
+    void this.tasks.loadTasks(true);
+  }
+
+  resume(): void {
+    void this.tasks.loadTasks(true);
+  }
+
+  foregroundPush(role: Role): void {
+    if (this.shell.tab() === 'tasks' || role === 'employee') void this.tasks.loadTasks();
+  }
+
+  tabOpened(tab: Tab): Promise<void> | void {
+    this.tasks.swipe.closePanel();
+    if (tab === 'tasks') return this.tasks.loadTasks();
+  }
+
+  deepLink(link: DeepLink): boolean {
+    if (link.action === 'task_create') {
+      void this.shell.setTab('tasks');
+      this.tasks.openTaskForm();
+      return true;
+    }
+    if (link.taskId !== undefined) {
+      void this.shell.setTab('tasks');
+      this.tasks.highlightTask(link.taskId);
+      return true;
+    }
+    return false;
+  }
+
+  signOut(): void {
+    this.tasks.clearTasks();
+  }
+
+  tearDown(): void {
+    this.tasks.stopMedia();
+  }
+}
+
+export const TASKS_FEATURE: Provider[] = [
+  TasksState,
+  TaskFormState,
+  VoiceNoteState,
+  SwipeGesture,
+  { provide: FEATURE_HOOKS, useClass: TasksHooks, multi: true },
+  provideLinks(MEMBER_LINKS, () => {
+    const tasks = inject(TasksState);
+    const form = inject(TaskFormState);
+    return {
+      loadTasks: (silent) => tasks.loadTasks(silent),
+      getMemberTaskCount: (name) => tasks.getMemberTaskCount(name),
+      filterTasksByMember: (name) => tasks.filterTasksByMember(name),
+      assignTaskToMember: (member) => form.assignTaskToMember(member),
+    };
+  }),
+];
