@@ -18,6 +18,7 @@ import notificationsRoutes from './notifications/notifications-routes.ts';
 import contactsRoutes from './contacts/contacts-routes.ts';
 import inboxRoutes from './inbox/inbox-routes.ts';
 import { followupAreas } from './reminders/followup-areas.ts';
+import assistantRoutes from './assistant/assistant-routes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -78,6 +79,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(contactsRoutes, area);
   app.register(inboxRoutes, area);
   for (const plugin of followupAreas) app.register(plugin, area);
+  app.register(assistantRoutes, area);
 
   if (options.staticDir) registerStatic(app, options.staticDir);
   const serveApp = Boolean(options.staticDir);

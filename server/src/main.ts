@@ -8,6 +8,7 @@ import { last10 } from './phone.ts';
 import { seedDemo, setOwnerPassword } from './seed.ts';
 import { appVersionFromEnv } from './shell/app-version.ts';
 import { resolveWebhookSecret } from './inbox/webhook-secret.ts';
+import { demoCreditsSetting, setCreditsBalance } from './assistant/credits-ledger.ts';
 
 /** How often due reminders, sequence steps and digests are looked for. */
 const SCHEDULER_TICK_MS = 15_000;
@@ -18,7 +19,8 @@ async function main(): Promise<void> {
   console.log('Norvane Tolva reference backend');
   console.log('Settings (from the environment):');
   const { appVersion, lines: versionLines } = appVersionFromEnv();
-  for (const line of [...lines, ...versionLines]) console.log(`  ${line}`);
+  const demoCredits = demoCreditsSetting(process.env);
+  for (const line of [...lines, ...versionLines, demoCredits.line]) console.log(`  ${line}`);
 
   ensureDataDir(settings.dataDir);
   const signingKey = resolveSigningKey(settings.signingKey, settings.dataDir);
@@ -42,6 +44,11 @@ async function main(): Promise<void> {
     passwordLine = `${ownerIdentifier}, password ${generatedPassword} (shown only now; set TOLVA_DEMO_PASSWORD to choose one)`;
   } else {
     passwordLine = `${ownerIdentifier}, password printed at first start; set TOLVA_DEMO_PASSWORD to reset it`;
+  }
+
+  if (demoCredits.credits !== null) {
+    const demo = db.prepare('SELECT MIN(id) AS id FROM workspaces').get() as { id: number | null };
+    if (demo.id !== null) setCreditsBalance(db, demo.id, demoCredits.credits);
   }
 
   const staticDir = existsSync(join(settings.staticDir, 'index.html')) ? settings.staticDir : undefined;
