@@ -199,3 +199,46 @@ describe('conversations and chips', () => {
     expect(chips.at(-1)).toMatchObject({ kind: 'voice', prompt: 'Give me my morning briefing for today' });
   });
 });
+
+describe('follow-ups, reminders and contacts', () => {
+  const execute = (actions: object[]) => s.call('POST', 'ai/execute', { actions }, s.ownerToken);
+
+  it('creates the personal reminder and the template follow-up of a meeting, and lists them', async () => {
+    // Without an admin number the personal reminder cannot reach the owner.
+    expect((await parse('Remind me tomorrow at 11 AM to call the bank')).json().actions[0].error).toBe(
+      'Admin WhatsApp number is not set. Add it in Settings to get “remind me” alerts',
+    );
+    expect((await s.call('PUT', 'settings', { adminPhone: '9810054321' }, s.ownerToken)).statusCode).toBe(200);
+    const { actions } = (await parse('Kal 4 baje Rahul Mehta ke saath meeting ka reminder laga do, number 98000 00001')).json();
+    const followup = { type: 'schedule_reminder', name: 'Rahul Mehta', phone: '919800000001', template: 'meeting_reminder_alert', variables: { '2': 'Meeting', '3': '25 Dec 2026, 04:00 pm IST' }, remindAtIst: actions[0].remindAtIst, forceTemplate: true };
+    const results = (await execute([{ type: 'save_contact', name: 'Rahul Mehta', phone: '919800000001', note: 'Added from Tolva Meeting Reminder' }, ...actions, followup])).json().results;
+    expect(results.map((r: { ok: boolean; message: string }) => [r.ok, r.message])).toEqual([[true, 'Contact saved into CRM'], [true, 'Reminder set for Tomorrow, 04:00 PM'], [true, 'Scheduled for Tomorrow, 04:00 PM']]);
+    expect(results[1].message).toBe('Reminder set for Tomorrow, 04:00 PM');
+    const reminders = (await s.call('GET', 'reminders', undefined, s.ownerToken)).json() as { kind: string; message: string; name: string; template: string }[];
+    expect(reminders).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ kind: 'self', message: 'Meeting with Rahul Mehta' }),
+        expect.objectContaining({ name: 'Rahul Mehta', template: 'meeting_reminder_alert' }),
+      ]),
+    );
+    const listed = (await execute([{ type: 'list_followups' }])).json().results[0];
+    expect(listed.message).toContain('→ you: Meeting with Rahul Mehta');
+    expect(listed.message).toContain('→ Rahul Mehta');
+    // The contact saved first is found by name from now on.
+    const again = (await parse('Schedule a follow-up with Rahul Mehta tomorrow 10 am')).json().actions[0];
+    expect(again).toMatchObject({ phone: '919800000001', name: 'Rahul Mehta' });
+  });
+
+  it('saves a note on a contact, and says why a follow-up cannot go without a template', async () => {
+    const results = (
+      await execute([
+        { type: 'add_note', name: 'Neha', phone: '9898989898', note: 'wants a demo' },
+        { type: 'schedule_reminder', name: 'Neha', phone: '9898989898', template: '', remindAtIst: '2026-12-25T10:00' },
+      ])
+    ).json().results;
+    expect(results).toEqual([
+      { ok: true, type: 'add_note', message: 'Note saved for Neha' },
+      { ok: false, type: 'schedule_reminder', message: 'Pick a template' },
+    ]);
+  });
+});

@@ -163,13 +163,15 @@ async function executeOne(caller: Caller, db: Db, a: AssistantAction): Promise<A
     case 'remind_me':
     case 'reminder': {
       if (!text(a.remindAtIst)) return fail(type, 'Say when I should remind you');
-      if (!caller.has('POST', 'reminders/self')) return notHere(type, 'Personal reminders');
-      return done('POST', 'reminders/self', {
-        message: text(a.message) || text(a.title) || text(a.summary) || 'Scheduled reminder',
+      if (!caller.has('POST', 'reminders')) return notHere(type, 'Personal reminders');
+      const res = await caller.call('POST', 'reminders', {
+        kind: 'self',
+        message: (text(a.message) || text(a.title) || text(a.summary) || 'Scheduled reminder').slice(0, 1000),
         remindAtIst: text(a.remindAtIst),
         name: text(a.name) || null,
-        phone: text(a.phone) || null,
+        note: text(a.note) || null,
       });
+      return { ok: res.ok, type, message: res.ok ? `Reminder set for ${res.body?.remindAtLabel ?? text(a.remindAtIst)}` : res.message };
     }
 
     case 'save_contact': {
@@ -183,7 +185,8 @@ async function executeOne(caller: Caller, db: Db, a: AssistantAction): Promise<A
       if ('error' in p) return p.error;
       if (!text(a.note)) return fail(type, 'Write the note first');
       if (!caller.has('POST', 'notes')) return notHere(type, 'Notes');
-      return done('POST', 'notes', { phone: p.phone, name: text(a.name), note: text(a.note) });
+      const res = await caller.call('POST', 'notes', { phone: p.phone, name: text(a.name), note: text(a.note) });
+      return { ok: res.ok, type, message: res.ok ? `Note saved for ${text(a.name) || `+${p.phone}`}` : res.message };
     }
   }
   return fail(type, 'Unsupported action');
