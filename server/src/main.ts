@@ -68,6 +68,7 @@ async function main(): Promise<void> {
   const shownHost = host.includes(':') ? `[${host}]` : host;
   console.log('');
   console.log(`Open http://${shownHost}:${port}/`);
+  console.log(`Real-time hub: ws://${shownHost}:${port}/hub/tolva`);
   if (!staticDir) console.log(`  (the built app is not in ${settings.staticDir}: run "npm run build" first; the API works without it)`);
   console.log(`Owner sign-in: ${passwordLine}`);
   console.log('Team member sign-in:');

@@ -8,6 +8,7 @@ import { seedSettings } from './settings/seed-settings.ts';
 import { seedContacts } from './contacts/seed-contacts.ts';
 import { seedInbox } from './inbox/seed-inbox.ts';
 import { seedFollowups } from './reminders/seed-followups.ts';
+import { seedChat } from './chat/seed-chat.ts';
 
 export interface NewWorkspace {
   companyName: string;
@@ -57,7 +58,9 @@ export async function seedDemo(db: Db, options: DemoOptions): Promise<CreatedWor
   };
   const passwordHash = await hashSecret(options.ownerPassword);
   return db.transaction(() =>
-    hasWorkspace(db) ? null : seedFollowups(db, seedInbox(db, seedContacts(db, seedSettings(db, seedTasks(db, seedTeam(db, insertWorkspace(db, spec, passwordHash))))))),
+    hasWorkspace(db)
+      ? null
+      : seedChat(db, seedFollowups(db, seedInbox(db, seedContacts(db, seedSettings(db, seedTasks(db, seedTeam(db, insertWorkspace(db, spec, passwordHash)))))))),
   )();
 }
 

@@ -115,13 +115,12 @@ describe('voice notes', () => {
   });
 
   it.each([
-    ['a text file claiming to be audio', Buffer.from('hello, not audio at all'), 'audio/webm', 415],
-    ['audio bytes sent as an image', WEBM_BYTES, 'image/png', 415],
-    ['an empty file', Buffer.alloc(0), 'audio/webm', 415],
-  ])('refuses %s', async (_case, bytes, type, status) => {
+    ['a text file claiming to be audio', Buffer.from('hello, not audio at all'), 'audio/webm', 415, 'Only images, audio, PDF and office documents can be sent.'],
+    ['an empty file', Buffer.alloc(0), 'audio/webm', 400, 'The file is empty'],
+  ])('refuses %s', async (_case, bytes, type, status, message) => {
     const res = await upload(bytes, type);
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ message: 'Only audio voice notes can be uploaded' });
+    expect(res.json()).toEqual({ message });
     expect(stored()).toEqual([]);
   });
 
@@ -129,7 +128,7 @@ describe('voice notes', () => {
     const big = Buffer.concat([WEBM_BYTES, Buffer.alloc(25 * 1024 * 1024)]);
     const res = await upload(big, 'audio/webm');
     expect(res.statusCode).toBe(413);
-    expect(res.json()).toEqual({ message: 'Voice note is larger than 25 MB' });
+    expect(res.json()).toEqual({ message: 'File exceeds 25 MB limit.' });
     expect(stored()).toEqual([]);
   });
 

@@ -22,10 +22,18 @@ declare module 'fastify' {
 export const SESSION_EXPIRED = 'Session expired. Please sign in again.';
 
 // Paths under the API prefix that answer without a session. auth/employee-pin checks its own;
-// media/avatars and media/voice serve photos and voice notes under unguessable names
-// (an <img> or <audio> sends no token); events/stream reads its token from the query itself;
-// webhooks/whatsapp checks its own signature.
-const PUBLIC_PATHS = [/^\/auth\//, /^\/app-version$/, /^\/task-public\//, /^\/media\/(?:avatars|voice)\/[^/]+$/, /^\/events\/stream$/, /^\/webhooks\/whatsapp$/];
+// media/avatars, media/voice and media/chat serve photos, voice notes and chat files under
+// unguessable names (an <img> or <audio> sends no token); events/stream reads its token from the query itself;
+// webhooks/whatsapp checks its own signature, webhooks/hrms-chat its own key.
+const PUBLIC_PATHS = [
+  /^\/auth\//,
+  /^\/app-version$/,
+  /^\/task-public\//,
+  /^\/media\/(?:avatars|voice|chat)\/[^/]+$/,
+  /^\/events\/stream$/,
+  /^\/webhooks\/whatsapp$/,
+  /^\/webhooks\/hrms-chat\/[^/]+$/,
+];
 
 export function isPublicApiPath(path: string): boolean {
   const rest = path.slice(API_PREFIX.length);

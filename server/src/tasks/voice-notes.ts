@@ -1,22 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream, existsSync } from 'node:fs';
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
-import { createWriteStream } from 'node:fs';
+import { mkdir, rename } from 'node:fs/promises';
 import { join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
-import { Transform } from 'node:stream';
-import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { API_PREFIX, type ServerContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import { httpError } from '../errors.ts';
-import { requireAuth } from '../auth/require-auth.ts';
 
 export const VOICE_NOTE_MAX_BYTES = 25 * 1024 * 1024;
 export const VOICE_PATH = `${API_PREFIX}/media/voice/`;
 const NAME = /^[a-f0-9]{32}\.(webm|ogg|m4a|wav|mp3|aac)$/;
-const TOO_LARGE = 'Voice note is larger than 25 MB';
-const NOT_AUDIO = 'Only audio voice notes can be uploaded';
 
 export interface AudioKind {
   ext: 'webm' | 'ogg' | 'm4a' | 'wav' | 'mp3' | 'aac';
@@ -66,6 +59,16 @@ export function ownVoiceNote(db: Db, workspaceId: number, url: unknown): string 
   return name;
 }
 
+/** A voice note of this workspace by its URL, as stored; null when it is none. */
+export function voiceNoteOf(db: Db, workspaceId: number, url: string): { name: string; mimeType: string; size: number; originalName: string } | null {
+  const name = voiceNoteNameOf(url);
+  if (!name) return null;
+  const row = db
+    .prepare('SELECT name, mime_type AS mimeType, size, original_name AS originalName FROM voice_notes WHERE name = ? AND workspace_id = ?')
+    .get(name, workspaceId) as { name: string; mimeType: string; size: number; originalName: string } | undefined;
+  return row ?? null;
+}
+
 /** Where a request's public addresses point: the configured public URL, else the address it came to. */
 export function publicOrigin(request: FastifyRequest, ctx: ServerContext): string {
   const configured = ctx.settings['publicUrl'];
@@ -73,62 +76,35 @@ export function publicOrigin(request: FastifyRequest, ctx: ServerContext): strin
   return `${request.protocol}://${request.host}`;
 }
 
-/** chat/upload for voice notes, and the notes served back under names nobody can guess. */
+/** The folder voice notes are kept in; null when the server has no data folder. */
+export function voiceNoteFolder(ctx: ServerContext): string | null {
+  const dataDir = typeof ctx.settings['dataDir'] === 'string' && ctx.settings['dataDir'] ? ctx.settings['dataDir'] : null;
+  return dataDir ? join(dataDir, 'voice-notes') : null;
+}
+
+/**
+ * Keeps an uploaded audio file (already checked by its bytes) as a voice note of the workspace,
+ * so tasks and comments can use its URL; answers the stored name. The chat upload calls this.
+ */
+export async function adoptVoiceNote(
+  ctx: ServerContext,
+  file: { workspaceId: number; tempPath: string; kind: AudioKind; size: number; fileName: string },
+): Promise<string> {
+  const folder = voiceNoteFolder(ctx);
+  if (!folder) throw httpError(503, 'Voice uploads are not available on this server');
+  await mkdir(folder, { recursive: true, mode: 0o700 });
+  const name = `${randomBytes(16).toString('hex')}.${file.kind.ext}`;
+  await rename(file.tempPath, join(folder, name));
+  ctx.db
+    .prepare(`INSERT INTO voice_notes (name, workspace_id, mime_type, size, original_name, created_at) VALUES (?, ?, ?, ?, ?, ?)`)
+    .run(name, file.workspaceId, file.kind.mimeType, file.size, file.fileName, new Date(ctx.now()).toISOString());
+  return name;
+}
+
+/** Voice notes served back under names nobody can guess (the upload itself is the chat's). */
 export async function voiceNoteRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx;
-  const dataDir = typeof ctx.settings['dataDir'] === 'string' && ctx.settings['dataDir'] ? ctx.settings['dataDir'] : null;
-  const folder = dataDir ? join(dataDir, 'voice-notes') : null;
-
-  await app.register(multipart, { limits: { fileSize: VOICE_NOTE_MAX_BYTES, files: 1, fields: 4, parts: 5 } });
-
-  app.post('/chat/upload', async (request, reply) => {
-    const auth = requireAuth(request);
-    if (!folder) throw httpError(503, 'Voice uploads are not available on this server');
-    if (!request.isMultipart()) throw httpError(400, 'Send the voice note as a multipart form with a "file" part');
-    const part = await request.file();
-    if (!part || part.fieldname !== 'file') throw httpError(400, 'Send the voice note as a multipart form with a "file" part');
-    if (!/^audio\//i.test(part.mimetype)) {
-      part.file.resume();
-      throw httpError(415, NOT_AUDIO);
-    }
-
-    await mkdir(folder, { recursive: true, mode: 0o700 });
-    const base = randomBytes(16).toString('hex');
-    const temp = join(folder, `${base}.part`);
-    let head = Buffer.alloc(0);
-    const peek = new Transform({
-      transform(chunk: Buffer, _enc, done) {
-        if (head.length < 16) head = Buffer.concat([head, chunk]).subarray(0, 16);
-        done(null, chunk);
-      },
-    });
-    try {
-      await pipeline(part.file, peek, createWriteStream(temp, { mode: 0o600 }));
-      if (part.file.truncated) throw httpError(413, TOO_LARGE);
-      const kind = sniffAudio(head);
-      if (!kind) throw httpError(415, NOT_AUDIO);
-      const name = `${base}.${kind.ext}`;
-      const { size } = await stat(temp);
-      if (size === 0) throw httpError(400, 'The voice note is empty');
-      await rename(temp, join(folder, name));
-      const fileName = safeFileName(part.filename, kind.ext);
-      db.prepare(
-        `INSERT INTO voice_notes (name, workspace_id, mime_type, size, original_name, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(name, auth.workspaceId, kind.mimeType, size, fileName, new Date(ctx.now()).toISOString());
-      return reply.send({
-        url: voiceNoteUrl(publicOrigin(request, ctx), name),
-        fileName,
-        mimeType: kind.mimeType,
-        size,
-        isImage: false,
-        isAudio: true,
-      });
-    } catch (err) {
-      await rm(temp, { force: true });
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw httpError(413, TOO_LARGE);
-      throw err;
-    }
-  });
+  const folder = voiceNoteFolder(ctx);
 
   // Public: an <audio> element sends no bearer token. The 128-bit random name is the access key.
   app.get<{ Params: { name: string } }>('/media/voice/:name', async (request, reply) => {
@@ -149,10 +125,4 @@ export async function voiceNoteRoutes(app: FastifyInstance, ctx: ServerContext):
     reply.header('content-length', row.size);
     return reply.send(createReadStream(file));
   });
-}
-
-/** The client's file name, reduced to a harmless one. */
-function safeFileName(name: string | undefined, ext: string): string {
-  const cleaned = String(name ?? '').replace(/[^A-Za-z0-9._-]+/g, '_').replace(/^\.+/, '').slice(0, 80);
-  return cleaned || `voice-note.${ext}`;
 }

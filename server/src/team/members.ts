@@ -69,3 +69,25 @@ export function activeMemberByKey(db: Db, workspaceId: number, key: string): Mem
 export function tableExists(db: Db, name: string): boolean {
   return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
 }
+
+/** The workspace's active members in roster order (other areas ask here instead of reading the table). */
+export function activeMembers(db: Db, workspaceId: number): MemberRow[] {
+  return db
+    .prepare(`SELECT ${MEMBER_COLUMNS} FROM team_members WHERE workspace_id = ? AND deleted_at IS NULL ORDER BY is_hrms, name COLLATE NOCASE, id`)
+    .all(workspaceId) as MemberRow[];
+}
+
+export interface OwnerRow {
+  id: number;
+  name: string;
+  phone: string;
+  email: string | null;
+  avatarUrl: string | null;
+}
+
+/** The workspace's owner as the roster shows them. */
+export function workspaceOwner(db: Db, workspaceId: number): OwnerRow | undefined {
+  return db
+    .prepare('SELECT id, name, phone, identifier_email AS email, avatar_url AS avatarUrl FROM owners WHERE workspace_id = ? ORDER BY id LIMIT 1')
+    .get(workspaceId) as OwnerRow | undefined;
+}
