@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import config from '../playwright.config';
-import { test, expect, MEMBERS, signInAsMember, signInAsOwner, type TolvaServer } from './fixtures';
+import { test, expect, MEMBERS, OWNER, signInAsMember, signInAsOwner, type TolvaServer } from './fixtures';
 
 // A fake microphone, so a voice note can really be recorded; the config's own flags stay.
 const baseLaunch = config.use?.launchOptions ?? {};
@@ -196,7 +196,14 @@ test.describe('the owner', () => {
 
 test('a team member sees only their tasks and marks one "⏳ Working"', async ({ page, server }) => {
   const phone = MEMBERS[2];
-  await signInAsMember(page, phone, phone.slice(-4));
+  // A default-PIN session may only set a PIN: the owner gives this member one first.
+  const owner = await page.request.post('/api/tolva/auth/login', { data: { identifier: OWNER.identifier, password: OWNER.password } });
+  const reset = await page.request.post('/api/tolva/auth/employee-pin', {
+    headers: { authorization: `Bearer ${(await owner.json()).token}` },
+    data: { targetPhone: phone, newPin: '7315' },
+  });
+  expect(reset.ok()).toBe(true);
+  await signInAsMember(page, phone, '7315');
   await expect(page.getByRole('heading', { name: 'My Assigned Tasks' })).toBeVisible();
   await expect(page.getByText('Update progress or add comments — syncs live with Manager & HRMS')).toBeVisible();
   const cards = page.locator('app-task-card');

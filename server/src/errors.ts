@@ -15,8 +15,18 @@ export function httpError(status: number, message: string, code?: string): HttpE
   return new HttpError(status, message, code);
 }
 
+const UNREADABLE_UPLOAD = 'The upload could not be read. Please choose the file and try again.';
+// What the multipart parser (busboy) throws for a body that is not a well-formed form: no or an
+// unusable boundary, a body cut off. These are the client's fault, not the server's.
+const MALFORMED_MULTIPART =
+  /^(Multipart: Boundary not found|Boundary required|Unexpected end of multipart data|\w+ terminated early due to unexpected end of multipart data|The needle )/;
+
+function isMultipart(type: string | undefined): boolean {
+  return /^multipart\//i.test(type ?? '');
+}
+
 export function registerErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send(error.code ? { message: error.message, code: error.code } : { message: error.message });
     }
@@ -27,6 +37,9 @@ export function registerErrorHandler(app: FastifyInstance): void {
     const status = error.statusCode;
     if (status && status >= 400 && status < 500) {
       return reply.code(status).send({ message: error.message });
+    }
+    if (isMultipart(request.headers['content-type']) && MALFORMED_MULTIPART.test(error.message)) {
+      return reply.code(400).send({ message: UNREADABLE_UPLOAD });
     }
     console.error('Unhandled error:', error);
     return reply.code(500).send({ message: 'Something went wrong' });

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { hashSecret } from './auth/passwords.ts';
+import { hashSecret, verifySecret } from './auth/passwords.ts';
 import type { Db } from './db/database.ts';
 import { canonicalPhone } from './phone.ts';
 import { seedTeam } from './team/seed-team.ts';
@@ -90,12 +90,19 @@ function insertWorkspace(db: Db, spec: NewWorkspace, passwordHash: string): Crea
 
 /** Sets the password of the owner who signs in with `identifier`; false when there is none. */
 export async function setOwnerPassword(db: Db, identifier: string, password: string): Promise<boolean> {
-  const hash = await hashSecret(password);
   const id = identifier.trim();
-  const result = id.includes('@')
-    ? db.prepare('UPDATE owners SET password_hash = ? WHERE identifier_email = ?').run(hash, id.toLowerCase())
-    : db.prepare('UPDATE owners SET password_hash = ? WHERE identifier_phone = ?').run(hash, canonicalPhone(id));
-  return result.changes > 0;
+  const owner = (
+    id.includes('@')
+      ? db.prepare('SELECT id, password_hash AS hash FROM owners WHERE identifier_email = ?').get(id.toLowerCase())
+      : db.prepare('SELECT id, password_hash AS hash FROM owners WHERE identifier_phone = ?').get(canonicalPhone(id))
+  ) as { id: number; hash: string } | undefined;
+  if (!owner) return false;
+  // The same password at every start is no change: the owner's sessions stay.
+  if (await verifySecret(password, owner.hash)) return true;
+  const hash = await hashSecret(password);
+  // A new password ends the owner's other sessions.
+  db.prepare('UPDATE owners SET password_hash = ?, session_version = session_version + 1 WHERE id = ?').run(hash, owner.id);
+  return true;
 }
 
 function hasWorkspace(db: Db): boolean {

@@ -60,7 +60,7 @@ describe('setting a PIN', () => {
     const token = await memberToken('9876501234', '1234');
     const res = await setPin(token, { newPin: '4321' });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ message: 'PIN updated successfully!' });
+    expect(res.json()).toEqual({ message: 'PIN updated successfully!', token: expect.any(String) });
 
     const login = await t.employeeLogin('9876501234', '4321');
     expect(login.json()).toMatchObject({ isTemporaryPin: false });
@@ -68,8 +68,7 @@ describe('setting a PIN', () => {
   });
 
   it('asks an employee with a set PIN for the current one', async () => {
-    const token = await memberToken('9876501234', '1234');
-    await setPin(token, { newPin: '4321' });
+    const token = (await setPin(await memberToken('9876501234', '1234'), { newPin: '4321' })).json().token;
 
     expect((await setPin(token, { newPin: '5555' })).statusCode).toBe(400);
     const wrong = await setPin(token, { newPin: '5555', oldPin: '1234' });
@@ -112,40 +111,59 @@ describe('setting a PIN', () => {
   });
 });
 
-describe('wrong-PIN limit', () => {
-  it('locks a number after 5 wrong PINs, even for the right PIN from a new address, for 15 minutes', async () => {
-    for (let i = 0; i < 5; i++) expect((await t.employeeLogin('9876501234', '0000', { ip: `10.0.0.${i}` })).statusCode).toBe(401);
-    const locked = await t.employeeLogin('9876501234', '1234', { ip: '10.0.1.1' });
+describe('wrong-PIN limits', () => {
+  const wrong = (phone: string, ip: string) => t.employeeLogin(phone, '0000', { ip });
+
+  it('locks a number from one address after 5 wrong PINs for 15 minutes, while other addresses still sign in', async () => {
+    for (let i = 0; i < 5; i++) expect((await wrong('9876501234', '10.0.0.1')).statusCode).toBe(401);
+    const locked = await t.employeeLogin('9876501234', '1234', { ip: '10.0.0.1' });
     expect(locked.statusCode).toBe(429);
     expect(locked.json()).toEqual(LOCKED);
-    expect((await t.employeeLogin('9823456781', '6781', { ip: '10.0.1.1' })).statusCode).toBe(200);
+    expect(Number(locked.headers['retry-after'])).toBe(15 * 60);
+    expect((await t.employeeLogin('9876501234', '1234', { ip: '10.0.1.1' })).statusCode).toBe(200);
 
     t.clock.now += 14 * MINUTE;
-    expect((await t.employeeLogin('9876501234', '1234', { ip: '10.0.1.1' })).statusCode).toBe(429);
+    expect((await t.employeeLogin('9876501234', '1234', { ip: '10.0.0.1' })).statusCode).toBe(429);
     t.clock.now += 1 * MINUTE;
-    expect((await t.employeeLogin('9876501234', '1234', { ip: '10.0.1.1' })).statusCode).toBe(200);
+    expect((await t.employeeLogin('9876501234', '1234', { ip: '10.0.0.1' })).statusCode).toBe(200);
   });
 
-  it('locks an address after 5 wrong PINs across different numbers', async () => {
-    const guesses = ['9876501234', '9823456781', '9765432108', '9876501234', '9823456781'];
-    for (const phone of guesses) expect((await t.employeeLogin(phone, '0000', { ip: '10.9.9.9' })).statusCode).toBe(401);
+  it('locks a number after 20 wrong PINs from many addresses, for everyone', async () => {
+    for (let i = 0; i < 20; i++) expect((await wrong('9876501234', `10.1.${i}.1`)).statusCode).toBe(401);
+    expect((await t.employeeLogin('9876501234', '1234', { ip: '10.2.0.1' })).json()).toEqual(LOCKED);
+    expect((await t.employeeLogin('9823456781', '6781', { ip: '10.2.0.1' })).statusCode).toBe(200);
+    t.clock.now += 15 * MINUTE;
+    expect((await t.employeeLogin('9876501234', '1234', { ip: '10.2.0.1' })).statusCode).toBe(200);
+  });
 
+  it('locks an address after 10 tries across numbers, unknown numbers included', async () => {
+    const numbers = ['9876501234', '9823456781', '9000000001', '9000000002', '9000000003'];
+    for (const phone of [...numbers, ...numbers]) expect((await wrong(phone, '10.9.9.9')).statusCode).toBe(401);
     expect((await t.employeeLogin('9898012345', '2345', { ip: '10.9.9.9' })).json()).toEqual(LOCKED);
-    expect((await t.employeeLogin('9000000000', '0000', { ip: '10.9.9.9' })).statusCode).toBe(429);
+    expect((await t.employeeLogin('9000000009', '0000', { ip: '10.9.9.9' })).statusCode).toBe(429);
     expect((await t.employeeLogin('9898012345', '2345', { ip: '10.8.8.8' })).statusCode).toBe(200);
-    t.clock.now += 15 * MINUTE;
-    expect((await t.employeeLogin('9898012345', '2345', { ip: '10.9.9.9' })).statusCode).toBe(200);
   });
 
-  it('forgets old failures after the window and counts wrong current PINs too', async () => {
-    for (let i = 0; i < 4; i++) await t.employeeLogin('9876501234', '0000', { ip: `10.0.0.${i}` });
-    t.clock.now += 15 * MINUTE;
-    expect((await t.employeeLogin('9876501234', '0000', { ip: '10.0.0.9' })).statusCode).toBe(401);
-    const token = await memberToken('9876501234', '1234');
+  it('checks at most 5 of 50 guesses sent at once, so the right PIN among them is refused too', async () => {
+    const pins = Array.from({ length: 50 }, (_, i) => String(1200 + i).padStart(4, '0')); // 1234 is among them
+    const answers = await Promise.all(pins.map((pin) => t.employeeLogin('9876501234', pin, { ip: '10.3.3.3' })));
+    const statuses = answers.map((a) => a.statusCode);
+    expect(statuses.filter((s) => s !== 429)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(0);
+  });
 
-    await setPin(token, { newPin: '4321' });
+  it('counts a right answer as no failure and clears the wrong ones from that address', async () => {
+    for (let i = 0; i < 4; i++) await wrong('9876501234', '10.4.4.4');
+    expect((await t.employeeLogin('9876501234', '1234', { ip: '10.4.4.4' })).statusCode).toBe(200);
+    for (let i = 0; i < 4; i++) expect((await wrong('9876501234', '10.4.4.4')).statusCode).toBe(401);
+    expect((await t.employeeLogin('9876501234', '1234', { ip: '10.4.4.4' })).statusCode).toBe(200);
+  });
+
+  it('counts wrong current PINs in the PIN change like wrong sign-ins', async () => {
+    const token = (await setPin(await memberToken('9876501234', '1234'), { newPin: '4321' })).json().token;
     for (let i = 0; i < 5; i++) expect((await setPin(token, { newPin: '5555', oldPin: '0000' })).statusCode).toBe(401);
     expect((await setPin(token, { newPin: '5555', oldPin: '4321' })).statusCode).toBe(429);
-    expect((await t.employeeLogin('9876501234', '4321', { ip: '10.7.7.7' })).statusCode).toBe(429);
+    expect((await t.employeeLogin('9876501234', '4321')).statusCode).toBe(429);
+    expect((await t.employeeLogin('9876501234', '4321', { ip: '10.7.7.7' })).statusCode).toBe(200);
   });
 });

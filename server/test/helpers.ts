@@ -5,6 +5,8 @@ import { createWorkspace } from '../src/seed.ts';
 
 export const SIGNING_KEY = 'test-only-signing-key-0123456789abcdef';
 export const SHARED_NUMBER = '9700000001';
+/** The PIN apiCalls' memberLogin sets for a member still on the default one. */
+export const MEMBER_PIN = '2580';
 
 /** Two workspaces, one number on both teams, and a clock the test moves. */
 export async function setup(options: { staticDir?: string } = {}) {
@@ -71,7 +73,11 @@ export function apiCalls(app: FastifyInstance) {
     });
   const login = async (identifier: string, password: string) =>
     (await call('POST', 'auth/login', { identifier, password })).json().token as string;
-  const memberLogin = async (phone: string, pin = phone.slice(-4)) =>
-    (await call('POST', 'auth/employee-login', { employeePhone: phone, workspacePhone: '', pin })).json().token as string;
+  /** A full member session: a member still on the default PIN sets one first, as the app makes them. */
+  const memberLogin = async (phone: string, pin = phone.slice(-4)) => {
+    const body = (await call('POST', 'auth/employee-login', { employeePhone: phone, workspacePhone: '', pin })).json();
+    if (!body.isTemporaryPin) return body.token as string;
+    return (await call('POST', 'auth/employee-pin', { newPin: MEMBER_PIN }, body.token)).json().token as string;
+  };
   return { call, login, memberLogin };
 }

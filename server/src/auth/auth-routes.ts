@@ -1,13 +1,21 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AreaOptions } from '../context.ts';
 import { httpError } from '../errors.ts';
 import { canonicalPhone, digitsOf, last10 } from '../phone.ts';
 import { burnVerifyTime, hashSecret, sameText, verifySecret } from './passwords.ts';
-import { PinLimiter } from './pin-limiter.ts';
+import { AttemptLimiter, type Reservation } from './attempt-limiter.ts';
 import { authenticate, loadAccount, requireAuth, SESSION_EXPIRED, type AuthContext } from './require-auth.ts';
 import { signToken, verifyToken } from './tokens.ts';
 
 const TOO_MANY_PIN_ATTEMPTS = 'Too many wrong PIN attempts. Please wait 15 minutes and try again.';
+const TOO_MANY_PASSWORD_ATTEMPTS = 'Too many wrong sign-in attempts. Please wait 15 minutes and try again.';
+
+// Within 15 minutes: a number (or owner identifier) from one address gets 5 tries, so one address
+// cannot lock a member out elsewhere; a number gets 20 from all addresses together, so many
+// addresses cannot guess freely; an address gets 10 across numbers, unknown ones included.
+const PAIR_MAX = 5;
+const ACCOUNT_MAX = 20;
+const ADDRESS_MAX = 10;
 const NOT_A_MEMBER = 'This number is not registered as a team member. Ask your manager to add it.';
 
 interface OwnerRow {
@@ -17,6 +25,7 @@ interface OwnerRow {
   name: string;
   phone: string;
   passwordHash: string;
+  sessionVersion: number;
 }
 
 interface MemberRow {
@@ -26,16 +35,17 @@ interface MemberRow {
   name: string;
   phone: string;
   pinHash: string | null;
+  sessionVersion: number;
 }
 
-const OWNER_COLUMNS = `o.id, o.workspace_id AS workspaceId, w.tenant_id AS tenantId, o.name, o.phone, o.password_hash AS passwordHash`;
-const MEMBER_COLUMNS = `m.id, m.workspace_id AS workspaceId, w.tenant_id AS tenantId, m.name, m.phone, m.pin_hash AS pinHash`;
+const OWNER_COLUMNS = `o.id, o.workspace_id AS workspaceId, w.tenant_id AS tenantId, o.name, o.phone, o.password_hash AS passwordHash, o.session_version AS sessionVersion`;
+const MEMBER_COLUMNS = `m.id, m.workspace_id AS workspaceId, w.tenant_id AS tenantId, m.name, m.phone, m.pin_hash AS pinHash, m.session_version AS sessionVersion`;
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 export default async function authRoutes(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   const { db } = ctx;
-  const limiter = new PinLimiter(ctx.now);
+  const limiter = new AttemptLimiter(db, ctx.now);
 
   const ownerByEmail = db.prepare(
     `SELECT ${OWNER_COLUMNS} FROM owners o JOIN workspaces w ON w.id = o.workspace_id WHERE o.identifier_email = ?`,
@@ -60,28 +70,55 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: AreaOpti
   const workspaceOwnedBy = db.prepare(
     `SELECT 1 FROM owners WHERE workspace_id = ? AND (identifier_email = ? OR substr(identifier_phone, -10) = ? OR substr(phone, -10) = ?)`,
   );
+  // A new PIN ends the member's other sessions, the default-PIN one included.
   const setPin = db.prepare(
-    `UPDATE team_members SET pin_hash = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?`,
+    `UPDATE team_members SET pin_hash = ?, session_version = session_version + 1,
+       updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?`,
   );
   const companyName = db.prepare('SELECT company_name FROM workspaces WHERE id = ?').pluck();
 
   const ownerToken = (o: OwnerRow) =>
-    signToken({ tolva_tid: o.tenantId, role: 'owner', sub: String(o.id), wid: o.workspaceId }, ctx.signingKey, ctx.now());
+    signToken(
+      { tolva_tid: o.tenantId, role: 'owner', sub: String(o.id), wid: o.workspaceId, sv: o.sessionVersion },
+      ctx.signingKey,
+      ctx.now(),
+    );
   const memberToken = (m: MemberRow) =>
-    signToken({ tolva_tid: m.tenantId, role: 'employee', sub: String(m.id), wid: m.workspaceId }, ctx.signingKey, ctx.now());
+    signToken(
+      { tolva_tid: m.tenantId, role: 'employee', sub: String(m.id), wid: m.workspaceId, sv: m.sessionVersion },
+      ctx.signingKey,
+      ctx.now(),
+    );
 
-  // Wrong PINs are counted per number (last 10 digits) and per client address.
-  const numberKey = (phone: string) => `phone:${last10(phone)}`;
-  const addressKey = (request: FastifyRequest) => `ip:${request.ip}`;
-  function refuseIfLocked(request: FastifyRequest, phone: string): void {
-    if (limiter.isLocked(numberKey(phone), addressKey(request))) throw httpError(429, TOO_MANY_PIN_ATTEMPTS);
+  function limitRules(kind: 'pin' | 'pw', account: string, request: FastifyRequest) {
+    return [
+      { key: `${kind}:${account}@${request.ip}`, max: PAIR_MAX },
+      { key: `${kind}:${account}`, max: ACCOUNT_MAX },
+      { key: `addr:${request.ip}`, max: ADDRESS_MAX },
+    ];
   }
 
-  async function checkPin(request: FastifyRequest, member: MemberRow, pin: string): Promise<boolean> {
-    refuseIfLocked(request, member.phone);
+  /** Counts the attempt before anything slow runs; 429 with Retry-After when a limit is full. */
+  function reserve(kind: 'pin' | 'pw', account: string, request: FastifyRequest, reply: FastifyReply): Reservation {
+    const reservation = limiter.reserve(limitRules(kind, account, request));
+    if (!reservation.ok) {
+      reply.header('retry-after', Math.ceil(reservation.retryAfterMs / 1000));
+      throw httpError(429, kind === 'pin' ? TOO_MANY_PIN_ATTEMPTS : TOO_MANY_PASSWORD_ATTEMPTS);
+    }
+    return reservation;
+  }
+
+  /** A right answer does not count, and clears the wrong ones from this address. */
+  function succeeded(kind: 'pin' | 'pw', account: string, request: FastifyRequest, reservation: Reservation): void {
+    limiter.release(reservation);
+    limiter.clear(limitRules(kind, account, request)[0]!.key);
+  }
+
+  async function checkPin(request: FastifyRequest, reply: FastifyReply, member: MemberRow, pin: string): Promise<boolean> {
+    const number = last10(member.phone);
+    const reservation = reserve('pin', number, request, reply);
     const ok = member.pinHash ? await verifySecret(pin, member.pinHash) : sameText(pin, defaultPin(member.phone));
-    if (ok) limiter.clear(numberKey(member.phone));
-    else limiter.recordFailure(numberKey(member.phone), addressKey(request));
+    if (ok) succeeded('pin', number, request, reservation);
     return ok;
   }
 
@@ -96,9 +133,12 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: AreaOpti
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const identifier = request.body.identifier.trim();
       const { password } = request.body;
+      const account = identifier.includes('@') ? identifier.toLowerCase() : last10(identifier) || identifier.toLowerCase();
+      // Unknown identifiers are counted too, before the lookup, so a locked address learns nothing.
+      const reservation = reserve('pw', account, request, reply);
       let owner: OwnerRow | undefined;
       if (identifier.includes('@')) owner = ownerByEmail.get(identifier.toLowerCase()) as OwnerRow | undefined;
       else if (last10(identifier)) owner = ownerByPhone.get(last10(identifier)) as OwnerRow | undefined;
@@ -107,6 +147,7 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: AreaOpti
       if (!owner || !(await verifySecret(password, owner.passwordHash))) {
         throw httpError(401, 'Invalid email/mobile or password');
       }
+      succeeded('pw', account, request, reservation);
       return { token: ownerToken(owner), name: owner.name, phone: owner.phone };
     },
   );
@@ -122,11 +163,13 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: AreaOpti
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const phone = canonicalPhone(request.body.employeePhone);
       if (!phone) throw httpError(400, 'Please enter your valid 10-digit WhatsApp mobile number.');
-      // Checked before the lookup, so a locked client cannot probe which numbers are registered.
-      refuseIfLocked(request, phone);
+      // Counted before the lookup: unknown numbers use up the address's tries, and a locked client
+      // cannot probe which numbers are registered.
+      const number = last10(phone);
+      const reservation = reserve('pin', number, request, reply);
       const workspaceHint = (request.body.workspacePhone ?? '').trim();
       const pin = request.body.pin.trim();
 
@@ -141,13 +184,16 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: AreaOpti
         }
       }
       if (members.length > 1) {
+        limiter.release(reservation); // no PIN was tried
         throw httpError(
           409,
           "This number is registered with more than one company. Add your manager's number or email in the Manager field.",
         );
       }
       const member = members[0]!;
-      if (!(await checkPin(request, member, pin))) throw httpError(401, 'Incorrect PIN. Please try again.');
+      const ok = member.pinHash ? await verifySecret(pin, member.pinHash) : sameText(pin, defaultPin(member.phone));
+      if (!ok) throw httpError(401, 'Incorrect PIN. Please try again.');
+      succeeded('pin', number, request, reservation);
       return { token: memberToken(member), name: member.name, phone: member.phone, isTemporaryPin: member.pinHash === null };
     },
   );
@@ -182,7 +228,7 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: AreaOpti
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const auth = requireAuth(request);
       const newPin = request.body.newPin.trim();
       if (!/^\d{4,6}$/.test(newPin)) throw httpError(400, 'PIN must be 4 to 6 digits');
@@ -191,10 +237,13 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: AreaOpti
       if (auth.role === 'employee' && member.pinHash !== null) {
         const oldPin = (request.body.oldPin ?? '').trim();
         if (!oldPin) throw httpError(400, 'Please enter your current PIN');
-        if (!(await checkPin(request, member, oldPin))) throw httpError(401, 'Current PIN is incorrect');
+        if (!(await checkPin(request, reply, member, oldPin))) throw httpError(401, 'Current PIN is incorrect');
       }
       setPin.run(await hashSecret(newPin), member.id);
-      return { message: 'PIN updated successfully!' };
+      if (auth.role === 'owner') return { message: 'PIN updated successfully!' };
+      // The member's older tokens end here; this session carries on with a fresh one.
+      const fresh = memberById.get(member.id) as MemberRow;
+      return { message: 'PIN updated successfully!', token: memberToken(fresh) };
     },
   );
 

@@ -10,11 +10,13 @@ export interface TokenClaims {
   role: Role;
   sub: string;
   wid: number;
+  /** The account's session version when the token was made; absent on tokens made before versions. */
+  sv?: number;
   iat: number;
   exp: number;
 }
 
-export type SessionSubject = Pick<TokenClaims, 'tolva_tid' | 'role' | 'sub' | 'wid'>;
+export type SessionSubject = Pick<TokenClaims, 'tolva_tid' | 'role' | 'sub' | 'wid' | 'sv'>;
 
 const HEADER = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
 
@@ -67,6 +69,7 @@ function isClaims(c: Record<string, unknown>): c is Record<string, unknown> & To
     (c['role'] === 'owner' || c['role'] === 'employee') &&
     typeof c['sub'] === 'string' &&
     Number.isInteger(c['wid']) &&
+    (c['sv'] === undefined || Number.isInteger(c['sv'])) &&
     typeof c['iat'] === 'number' &&
     typeof c['exp'] === 'number'
   );

@@ -37,12 +37,24 @@ export function migrate(db: Db, migrationsDir = MIGRATIONS_DIR): void {
   for (const { version, name } of listMigrations(migrationsDir)) {
     if (applied.has(version)) continue;
     const sql = readFileSync(join(migrationsDir, name), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      record.run(version, name);
-    })();
+    // A migration that rebuilds a table says so on its first line: with foreign keys on, dropping
+    // the old table would run the ON DELETE actions of the tables that point at it.
+    const rebuild = sql.startsWith(REBUILD_MARK);
+    const hadForeignKeys = db.pragma('foreign_keys', { simple: true }) === 1;
+    if (rebuild) db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        db.exec(sql);
+        if (rebuild && (db.pragma('foreign_key_check') as unknown[]).length > 0) throw new Error(`${name} leaves rows pointing at nothing`);
+        record.run(version, name);
+      })();
+    } finally {
+      if (rebuild && hadForeignKeys) db.pragma('foreign_keys = ON');
+    }
   }
 }
+
+const REBUILD_MARK = '-- rebuilds tables';
 
 function listMigrations(dir: string): { version: number; name: string }[] {
   const seen = new Map<number, string>();

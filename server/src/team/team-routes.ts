@@ -112,7 +112,10 @@ export default async function teamRoutes(app: FastifyInstance, { ctx }: AreaOpti
   app.delete<{ Params: { id: number } }>('/team-members/:id', { schema: { params: idParams } }, async (request) => {
     const auth = requireOwner(request);
     const member = memberInWorkspace(db, auth.workspaceId, request.params.id, 'active');
-    db.prepare(`UPDATE team_members SET deleted_at = ${NOW_SQL}, updated_at = ${NOW_SQL} WHERE id = ?`).run(member.id);
+    // Removal ends the member's sessions for good: a restore does not bring the old tokens back.
+    db.prepare(
+      `UPDATE team_members SET deleted_at = ${NOW_SQL}, updated_at = ${NOW_SQL}, session_version = session_version + 1 WHERE id = ?`,
+    ).run(member.id);
     return { message: `${member.name} moved to Deleted` };
   });
 
