@@ -110,7 +110,7 @@ export function loadAccount(ctx: ServerContext, claims: TokenClaims): AuthContex
   const base = { workspaceId: claims.wid, tenantId: row.tenantId, name: row.name, phone: row.phone };
   return owner
     ? { ...base, role: 'owner', ownerId: row.id, temporaryPin: false }
-    : { ...base, role: 'employee', memberId: row.id, temporaryPin: row.temporaryPin === 1 };
+    : { ...base, role: 'employee', memberId: row.id, temporaryPin: claims.tmp === true || row.temporaryPin === 1 };
 }
 
 /** Ends every session of an account that exists now: their tokens carry the old version. */

@@ -12,11 +12,13 @@ export interface TokenClaims {
   wid: number;
   /** The account's session version when the token was made; absent on tokens made before versions. */
   sv?: number;
+  /** Opened with the default PIN: stays limited to the PIN change even after a PIN is set. */
+  tmp?: true;
   iat: number;
   exp: number;
 }
 
-export type SessionSubject = Pick<TokenClaims, 'tolva_tid' | 'role' | 'sub' | 'wid' | 'sv'>;
+export type SessionSubject = Pick<TokenClaims, 'tolva_tid' | 'role' | 'sub' | 'wid' | 'sv' | 'tmp'>;
 
 const HEADER = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
 
@@ -70,6 +72,7 @@ function isClaims(c: Record<string, unknown>): c is Record<string, unknown> & To
     typeof c['sub'] === 'string' &&
     Number.isInteger(c['wid']) &&
     (c['sv'] === undefined || Number.isInteger(c['sv'])) &&
+    (c['tmp'] === undefined || c['tmp'] === true) &&
     typeof c['iat'] === 'number' &&
     typeof c['exp'] === 'number'
   );

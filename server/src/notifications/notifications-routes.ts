@@ -3,7 +3,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AreaOptions } from '../context.ts';
 import { httpError } from '../errors.ts';
-import { SESSION_EXPIRED, loadAccount, requireAuth, type AuthContext } from '../auth/require-auth.ts';
+import { PIN_CHANGE_REQUIRED, SESSION_EXPIRED, loadAccount, requireAuth, type AuthContext } from '../auth/require-auth.ts';
 import { verifyToken } from '../auth/tokens.ts';
 import { listenForNotifications } from './notification-events.ts';
 import { PREF_KEYS, type NotificationPrefs } from './notification-prefs.ts';
@@ -112,6 +112,7 @@ export default async function notificationsRoutes(app: FastifyInstance, { ctx }:
     };
     const auth = account();
     if (!auth) throw httpError(401, SESSION_EXPIRED);
+    if (auth.temporaryPin) throw httpError(403, PIN_CHANGE_REQUIRED, 'pin_change_required');
     const to: Recipient = recipientOf(auth);
 
     reply.hijack();
