@@ -5,6 +5,7 @@ import { registerGuard } from './auth/require-auth.ts';
 import { API_PREFIX, type AppSettings, type AreaOptions, type ServerContext } from './context.ts';
 import type { Db } from './db/database.ts';
 import { registerErrorHandler } from './errors.ts';
+import { registerSecurityHeaders } from './security-headers.ts';
 import { createEventBus } from './events.ts';
 import './domain-events.ts';
 import { createScheduler } from './scheduler.ts';
@@ -58,6 +59,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.decorate('tolva', ctx);
   app.addHook('onClose', async () => ctx.scheduler.stop());
   registerErrorHandler(app);
+  registerSecurityHeaders(app, options.staticDir);
   // The app's REST client labels every request as JSON, bodiless reads and deletes included:
   // an empty body is no body (anything else goes through Fastify's own guarded JSON parser).
   const parseJson = app.getDefaultJsonParser('error', 'error');

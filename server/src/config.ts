@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { canonicalPhone } from './phone.ts';
+import { normalisePublicUrl } from './public-url.ts';
 import { DEMO_MEMBER_PHONES } from './seed.ts';
 
 const REPO_ROOT = resolve(__dirname, '../..');
@@ -17,6 +18,8 @@ export interface Settings {
   demoPassword: string | null;
   demoMembers: string[];
   signingKey: string | null;
+  /** Where public links (task links, pay links, uploads) point; null: the listen address. */
+  publicUrl: string | null;
   /** SMTP server for report e-mails (may carry a password: never printed) and the sender address. */
   smtpUrl: string | null;
   mailFrom: string;
@@ -65,12 +68,15 @@ export function loadSettings(env: Env = process.env): { settings: Settings; line
     signingKey ? 'TOLVA_SIGNING_KEY is set' : `TOLVA_SIGNING_KEY not set (the key is kept in ${join(dataDir, 'signing.key')})`,
   );
 
+  const publicUrlText = pick('TOLVA_PUBLIC_URL', '', 'the listen address');
+  const publicUrl = publicUrlText ? normalisePublicUrl(publicUrlText) : null;
+
   const smtpUrl = env['TOLVA_SMTP_URL']?.trim() || null;
   lines.push(smtpUrl ? 'TOLVA_SMTP_URL is set' : 'TOLVA_SMTP_URL not set (report e-mails answer that mail is not set up)');
   const mailFrom = pick('TOLVA_MAIL_FROM', '', 'none');
 
   return {
-    settings: { port, host, dataDir, dbFile: join(dataDir, 'tolva.db'), staticDir, demoOwner, demoPassword, demoMembers, signingKey, smtpUrl, mailFrom },
+    settings: { port, host, dataDir, dbFile: join(dataDir, 'tolva.db'), staticDir, demoOwner, demoPassword, demoMembers, signingKey, smtpUrl, mailFrom, publicUrl },
     lines,
   };
 }

@@ -66,9 +66,12 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = ['0.0.0.0', '::', ''].includes(settings.host) ? '127.0.0.1' : settings.host;
   const shownHost = host.includes(':') ? `[${host}]` : host;
+  // Links need the port the server really got, so the default is settled after listening.
+  app.tolva.settings['publicUrl'] = settings.publicUrl ?? `http://${shownHost}:${port}`;
   console.log('');
   console.log(`Open http://${shownHost}:${port}/`);
   console.log(`Real-time hub: ws://${shownHost}:${port}/hub/tolva`);
+  console.log(`Public links (task links, pay links) start with ${app.tolva.settings['publicUrl']}${settings.publicUrl ? '' : ' (set TOLVA_PUBLIC_URL for another address)'}`);
   if (!staticDir) console.log(`  (the built app is not in ${settings.staticDir}: run "npm run build" first; the API works without it)`);
   console.log(`Owner sign-in: ${passwordLine}`);
   console.log('Team member sign-in:');

@@ -7,6 +7,7 @@ import { chatRoutes } from './chat-routes.ts';
 import { ChatService } from './chat-service.ts';
 import { chatUploadRoutes } from './chat-upload.ts';
 import { chatWebhookRoutes } from './chat-webhook.ts';
+import { addVoiceNoteReferrer } from '../tasks/voice-notes.ts';
 import { Hub, HUB_PATH, HubError, tokenOf, type HubUser } from './hub.ts';
 
 const hubs = new WeakMap<ServerContext, Hub>();
@@ -24,6 +25,8 @@ export default async function chatArea(app: FastifyInstance, { ctx }: AreaOption
   const hub = new Hub(ctx);
   hubs.set(ctx, hub);
   const chat = new ChatService(ctx, hub);
+  // Voice notes sent in chat stay while a message plays them.
+  addVoiceNoteReferrer(ctx, (name) => chat.store.playsVoiceNote(name));
 
   await app.register(
     async (api) => {

@@ -66,6 +66,11 @@ const MESSAGE_COLUMNS = `id, channel_key AS channelKey, sender_name AS senderNam
 export class ChatStore {
   constructor(private readonly db: Db) {}
 
+  /** Whether a message carries the stored voice note of this name (its URL ends with it). */
+  playsVoiceNote(name: string): boolean {
+    return this.db.prepare("SELECT 1 FROM chat_messages WHERE attachment_url LIKE '%/' || ? LIMIT 1").get(name) !== undefined;
+  }
+
   insert(m: NewMessage): number {
     return Number(
       this.db

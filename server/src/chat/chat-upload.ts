@@ -8,6 +8,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { requireAuth } from '../auth/require-auth.ts';
 import { httpError } from '../errors.ts';
+import { syncDir } from '../sync-dir.ts';
 import { adoptVoiceNote, publicOrigin, voiceNoteUrl } from '../tasks/voice-notes.ts';
 import { CHAT_FILE_MAX_BYTES, CHAT_FILE_NAME, CHAT_MEDIA_PATH, safeFileName, sniffChatFile } from './chat-files.ts';
 import type { ChatService } from './chat-service.ts';
@@ -44,7 +45,7 @@ export async function chatUploadRoutes(app: FastifyInstance, chat: ChatService):
       },
     });
     try {
-      await pipeline(part.file, peek, createWriteStream(temp, { mode: 0o600 }));
+      await pipeline(part.file, peek, createWriteStream(temp, { mode: 0o600, flush: true }));
       if (part.file.truncated) throw httpError(413, TOO_LARGE);
       const { size } = await stat(temp);
       if (size === 0) throw httpError(400, 'The file is empty');
@@ -66,6 +67,7 @@ export async function chatUploadRoutes(app: FastifyInstance, chat: ChatService):
       const name = `${base}.${kind.ext}`;
       const fileName = safeFileName(part.filename, kind.ext);
       await rename(temp, join(folder, name));
+      await syncDir(folder);
       store.insertFile({ name, workspaceId: auth.workspaceId, mimeType: kind.mimeType, size, originalName: fileName, createdAt: new Date(ctx.now()).toISOString() });
       return reply.send({ url: CHAT_MEDIA_PATH + name, fileName, mimeType: kind.mimeType, size, isImage: kind.isImage, isAudio: false });
     } catch (err) {

@@ -107,7 +107,8 @@ export class Hub {
     if (!token) return null;
     const claims = verifyToken(token, this.ctx.signingKey, this.ctx.now());
     const auth = claims ? loadAccount(this.ctx, claims) : null;
-    if (!claims || !auth) return null;
+    // A default-PIN session may only set a PIN (see the guard).
+    if (!claims || !auth || auth.temporaryPin) return null;
     const key = userKey(auth);
     if (!key) return null;
     return { workspaceId: auth.workspaceId, role: auth.role, key, name: auth.name, sub: `${claims.role}:${claims.sub}`, token };

@@ -7,7 +7,7 @@ import { httpError } from '../errors.ts';
 import { deliverReminder } from '../reminders/deliver.ts';
 import { ReminderStore } from '../reminders/reminder-store.ts';
 import { optionalEmail, requireClientPhone, requireIstTime } from '../reminders/schedule.ts';
-import { publicOrigin } from '../tasks/voice-notes.ts';
+import { publicUrl } from '../public-url.ts';
 import { istLabel, istText } from '../tasks/ist.ts';
 import { TemplateStore } from '../templates/template-store.ts';
 import { workspaceSender } from '../reminders/deliver.ts';
@@ -90,7 +90,7 @@ export default async function paymentRemindersRoutes(app: FastifyInstance, { ctx
     const sender = workspaceSender(ctx, workspaceId);
     const payee = String(b.upiName ?? '').trim() || sender.ownerName.split(/\s+/)[0] || 'Merchant';
     const link =
-      checkedPaymentUrl(b.paymentUrl) ?? (upiId ? payPageLink(publicOrigin(request, ctx), { upiId, payee, amount: b.amount, invoiceNo }) : '');
+      checkedPaymentUrl(b.paymentUrl) ?? (upiId ? payPageLink(publicUrl(ctx), { upiId, payee, amount: b.amount, invoiceNo }) : '');
 
     const chosen = String(b.templateName ?? '').trim();
     if (chosen && !templates.get(workspaceId, chosen)) throw httpError(400, `“${chosen}” is not one of your approved WhatsApp templates`);

@@ -18,7 +18,8 @@ import {
   type TaskRow,
   type TaskStatus,
 } from './task-store.ts';
-import { ownVoiceNote, publicOrigin, voiceNoteRoutes } from './voice-notes.ts';
+import { ownVoiceNote, voiceNoteRoutes } from './voice-notes.ts';
+import { publicUrl } from '../public-url.ts';
 
 type UpdateStatus = TaskStatus | 'Comment';
 
@@ -75,7 +76,7 @@ export default async function tasksRoutes(app: FastifyInstance, { ctx }: AreaOpt
       : { role: 'employee', name: auth.name || 'Team Member', source: 'Employee App' };
 
   function listJson(request: FastifyRequest, workspaceId: number, memberId?: number) {
-    const origin = publicOrigin(request, ctx);
+    const origin = publicUrl(ctx);
     const now = ctx.now();
     const { tasks, comments } = store.list(workspaceId, memberId);
     return tasks.map((t) => taskJson(t, comments.get(t.id) ?? [], origin, now));
@@ -222,7 +223,7 @@ export default async function tasksRoutes(app: FastifyInstance, { ctx }: AreaOpt
       const dueTimes = plannedDueTimes(body);
       const voiceNote = ownVoiceNote(db, auth.workspaceId, body.voiceNoteUrl);
       const description = String(body.description ?? '').trim();
-      const origin = publicOrigin(request, ctx);
+      const origin = publicUrl(ctx);
       const now = nowIso();
       const batchId = randomUUID();
       const nowMs = ctx.now();
@@ -289,7 +290,7 @@ export default async function tasksRoutes(app: FastifyInstance, { ctx }: AreaOpt
     async (request) => {
       const auth = requireAuth(request);
       const task = visibleTask(auth, request.params.id);
-      const message = applyUpdate(task, request.body, actorOf(auth), publicOrigin(request, ctx));
+      const message = applyUpdate(task, request.body, actorOf(auth), publicUrl(ctx));
       const fresh = store.get(task.workspaceId, task.id)!;
       return { message, status: fresh.status, remark: fresh.remark };
     },
@@ -335,7 +336,7 @@ export default async function tasksRoutes(app: FastifyInstance, { ctx }: AreaOpt
     tellAssignee(
       task,
       'task_nudge',
-      `🔔 *Reminder from ${auth.name || 'your manager'}*\n\n*Task:* ${task.title}\n*Due:* ${due}\n\nUpdate status in 1 tap 👇\n${taskLink(publicOrigin(request, ctx), task.publicToken)}`,
+      `🔔 *Reminder from ${auth.name || 'your manager'}*\n\n*Task:* ${task.title}\n*Due:* ${due}\n\nUpdate status in 1 tap 👇\n${taskLink(publicUrl(ctx), task.publicToken)}`,
     );
     return { message: `🔔 Nudge sent to ${task.employeeName} on WhatsApp` };
   });
@@ -370,7 +371,7 @@ export default async function tasksRoutes(app: FastifyInstance, { ctx }: AreaOpt
       employee: task.employeeName,
       due: dueLabelOf(task.dueAtIst, nowMs) ?? 'No deadline',
       remark: task.remark,
-      comments: publicComments(store.comments(task.id), publicOrigin(request, ctx), nowMs),
+      comments: publicComments(store.comments(task.id), publicUrl(ctx), nowMs),
     };
   });
 
@@ -384,7 +385,7 @@ export default async function tasksRoutes(app: FastifyInstance, { ctx }: AreaOpt
     },
     async (request) => {
       const task = publicTask(request.params.token);
-      const origin = publicOrigin(request, ctx);
+      const origin = publicUrl(ctx);
       const actor: Actor = { role: 'public', name: task.employeeName || 'Assignee', source: 'Task Link' };
       const message = applyUpdate(task, { status: request.body.status, remark: request.body.remark }, actor, origin);
       const fresh = store.get(task.workspaceId, task.id)!;

@@ -1,11 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream, existsSync } from 'node:fs';
-import { mkdir, rename } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { API_PREFIX, type ServerContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import { httpError } from '../errors.ts';
+import { publicUrl } from '../public-url.ts';
+import { setMediaHeaders } from '../security-headers.ts';
+import { syncDir } from '../sync-dir.ts';
 
 export const VOICE_NOTE_MAX_BYTES = 25 * 1024 * 1024;
 export const VOICE_PATH = `${API_PREFIX}/media/voice/`;
@@ -69,11 +72,9 @@ export function voiceNoteOf(db: Db, workspaceId: number, url: string): { name: s
   return row ?? null;
 }
 
-/** Where a request's public addresses point: the configured public URL, else the address it came to. */
-export function publicOrigin(request: FastifyRequest, ctx: ServerContext): string {
-  const configured = ctx.settings['publicUrl'];
-  if (typeof configured === 'string' && /^https?:\/\//.test(configured)) return configured.replace(/\/+$/, '');
-  return `${request.protocol}://${request.host}`;
+/** Kept for callers written before public-url.ts: the request is not looked at (its Host header is the sender's choice). */
+export function publicOrigin(_request: FastifyRequest, ctx: ServerContext): string {
+  return publicUrl(ctx);
 }
 
 /** The folder voice notes are kept in; null when the server has no data folder. */
@@ -95,6 +96,8 @@ export async function adoptVoiceNote(
   await mkdir(folder, { recursive: true, mode: 0o700 });
   const name = `${randomBytes(16).toString('hex')}.${file.kind.ext}`;
   await rename(file.tempPath, join(folder, name));
+  // The upload flushed the file; the rename is flushed before the row that names it is saved.
+  await syncDir(folder);
   ctx.db
     .prepare(`INSERT INTO voice_notes (name, workspace_id, mime_type, size, original_name, created_at) VALUES (?, ?, ?, ?, ?, ?)`)
     .run(name, file.workspaceId, file.kind.mimeType, file.size, file.fileName, new Date(ctx.now()).toISOString());
@@ -106,6 +109,20 @@ export async function voiceNoteRoutes(app: FastifyInstance, ctx: ServerContext):
   const { db } = ctx;
   const folder = voiceNoteFolder(ctx);
 
+  const referrers = referrersOf(ctx);
+  referrers.push((name) =>
+    Boolean(
+      db.prepare('SELECT 1 FROM tasks WHERE voice_note = ? LIMIT 1').get(name) ??
+        db.prepare('SELECT 1 FROM task_comments WHERE audio = ? LIMIT 1').get(name),
+    ),
+  );
+  let lastCleanup = -Infinity;
+  ctx.scheduler.register('voice-note-cleanup', async (nowMs) => {
+    if (nowMs - lastCleanup < CLEANUP_EVERY_MS) return;
+    lastCleanup = nowMs;
+    await removeStaleVoiceNotes(db, folder, referrers, nowMs);
+  });
+
   // Public: an <audio> element sends no bearer token. The 128-bit random name is the access key.
   app.get<{ Params: { name: string } }>('/media/voice/:name', async (request, reply) => {
     const { name } = request.params;
@@ -114,15 +131,62 @@ export async function voiceNoteRoutes(app: FastifyInstance, ctx: ServerContext):
       | { mimeType: string; size: number; content: Buffer | null }
       | undefined;
     if (!row) throw httpError(404, 'Not found');
-    reply
-      .header('content-type', row.mimeType)
-      .header('x-content-type-options', 'nosniff')
-      .header('content-disposition', 'inline')
-      .header('cache-control', 'private, max-age=31536000, immutable');
+    setMediaHeaders(reply, row.mimeType).header('cache-control', 'private, max-age=31536000, immutable');
     if (row.content) return reply.send(row.content);
     const file = folder ? join(folder, name) : null;
     if (!file || !existsSync(file)) throw httpError(404, 'Not found');
     reply.header('content-length', row.size);
     return reply.send(createReadStream(file));
   });
+}
+
+const DAY_MS = 86_400_000;
+const CLEANUP_EVERY_MS = 3_600_000;
+
+/** Answers whether something still plays a stored voice note (by its stored name). */
+export type VoiceNoteReferrer = (name: string) => boolean;
+const referrerLists = new WeakMap<ServerContext, VoiceNoteReferrer[]>();
+function referrersOf(ctx: ServerContext): VoiceNoteReferrer[] {
+  let list = referrerLists.get(ctx);
+  if (!list) referrerLists.set(ctx, (list = []));
+  return list;
+}
+
+/**
+ * An area whose records point at uploaded voice notes (chat messages, reminders...) says so here;
+ * notes that nothing points at a day after upload are removed.
+ */
+export function addVoiceNoteReferrer(ctx: ServerContext, referrer: VoiceNoteReferrer): void {
+  referrersOf(ctx).push(referrer);
+}
+
+/** Removes upload leftovers (.part files in the given folders) and notes nothing refers to, once they are a day old. */
+export async function removeStaleVoiceNotes(
+  db: Db,
+  folder: string | null,
+  referrers: VoiceNoteReferrer[],
+  nowMs: number,
+  partFolders: (string | null)[] = [folder],
+): Promise<number> {
+  const cutoff = nowMs - DAY_MS;
+  let removed = 0;
+  for (const dir of partFolders) {
+    if (!dir || !existsSync(dir)) continue;
+    for (const file of await readdir(dir)) {
+      if (!file.endsWith('.part')) continue;
+      const info = await stat(join(dir, file)).catch(() => null);
+      if (info && info.mtimeMs < cutoff) {
+        await rm(join(dir, file), { force: true });
+        removed++;
+      }
+    }
+  }
+  const old = db.prepare('SELECT name FROM voice_notes WHERE created_at < ?').pluck().all(new Date(cutoff).toISOString()) as string[];
+  for (const name of old) {
+    if (referrers.some((inUse) => inUse(name))) continue;
+    db.prepare('DELETE FROM voice_notes WHERE name = ?').run(name);
+    if (folder) await rm(join(folder, name), { force: true });
+    removed++;
+  }
+  return removed;
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { API_PREFIX } from '../context.ts';
+import { syncDir } from '../sync-dir.ts';
 
 export const AVATAR_MAX_BYTES = 10 * 1024 * 1024;
 
@@ -30,7 +31,9 @@ export async function storeAvatar(dataDir: string, bytes: Buffer, kind: ImageKin
   const dir = avatarDir(dataDir);
   await mkdir(dir, { recursive: true, mode: 0o700 });
   const name = `${randomBytes(16).toString('hex')}.${EXT[kind]}`;
-  await writeFile(join(dir, name), bytes, { flag: 'wx', mode: 0o600 });
+  // On disk before the row that names it is saved.
+  await writeFile(join(dir, name), bytes, { flag: 'wx', mode: 0o600, flush: true });
+  await syncDir(dir);
   return AVATAR_URL_PREFIX + name;
 }
 

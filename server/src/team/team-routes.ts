@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireAuth, requireOwner, type AuthContext } from '../auth/require-auth.ts';
 import type { AreaOptions } from '../context.ts';
 import { httpError } from '../errors.ts';
+import { setMediaHeaders } from '../security-headers.ts';
 import { canonicalPhone, last10 } from '../phone.ts';
 import { AVATAR_MAX_BYTES, readAvatar, removeAvatar, sniffImage, storeAvatar } from './avatars.ts';
 import { computeLeaderboard, type CompletedTask, type RankedMember } from './leaderboard.ts';
@@ -288,10 +289,6 @@ export default async function teamRoutes(app: FastifyInstance, { ctx }: AreaOpti
   app.get<{ Params: { name: string } }>('/media/avatars/:name', async (request, reply) => {
     const photo = dataDir ? await readAvatar(dataDir, request.params.name) : null;
     if (!photo) throw httpError(404, 'Not found');
-    return reply
-      .header('content-type', `image/${photo.kind}`)
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(photo.bytes);
+    return setMediaHeaders(reply, `image/${photo.kind}`).header('cache-control', 'public, max-age=31536000, immutable').send(photo.bytes);
   });
 }
