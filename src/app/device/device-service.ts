@@ -16,6 +16,9 @@ import { incomingDeepLink } from '../shared/incoming-url';
 import type { DeepLink } from '../shared/navigation';
 
 export type { DeepLink } from '../shared/navigation';
+import { ContactDevice, type DevicePick, type PendingShare } from './contact-device';
+
+export type { DevicePick, PendingShare } from './contact-device';
 
 export type PermissionAnswer = 'granted' | 'denied' | 'prompt';
 
@@ -138,6 +141,59 @@ export class DeviceService {
   /** Open a link outside the app; only safe schemes, never with an opener. */
   async openExternalUrl(url: string): Promise<void> {
     await openSafeUrl(url, this.isNative ? (u) => this.guard.openUrl({ url: u }) : null);
+  }
+
+  private readonly contactDevice = new ContactDevice(this.guard, this.isNative);
+
+  /** Whether a contact picker exists here (the phone's, or the browser's). */
+  hasContactPicker(): boolean {
+    return this.contactDevice.hasContactPicker();
+  }
+
+  pickPhoneContact(): Promise<DevicePick> {
+    return this.contactDevice.pickPhoneContact();
+  }
+
+  saveContactToDevice(name: string, phone: string, email: string, company: string): Promise<boolean> {
+    return this.contactDevice.saveContactToDevice(name, phone, email, company);
+  }
+
+  downloadVCard(name: string, phone: string, email: string, company: string): void {
+    this.contactDevice.downloadVCard(name, phone, email, company);
+  }
+
+  shareContent(title: string, text: string, url: string): Promise<boolean> {
+    return this.contactDevice.shareContent(title, text, url);
+  }
+
+  getPendingShare(): Promise<PendingShare> {
+    return this.contactDevice.getPendingShare();
+  }
+
+  /** Writes text to the clipboard; false when there is no way to. */
+  async copyText(text: string): Promise<boolean> {
+    try {
+      if (typeof navigator !== 'undefined' && navigator.clipboard?.writeText) {
+        await navigator.clipboard.writeText(text);
+        return true;
+      }
+    } catch {
+      /* try the old way */
+    }
+    try {
+      const field = document.createElement('textarea');
+      field.value = text;
+      field.setAttribute('readonly', '');
+      field.style.position = 'fixed';
+      field.style.opacity = '0';
+      document.body.appendChild(field);
+      field.select();
+      const ok = document.execCommand('copy');
+      field.remove();
+      return ok;
+    } catch {
+      return false;
+    }
   }
 
   /** A short vibration where the platform can vibrate. */
