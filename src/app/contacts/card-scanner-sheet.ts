@@ -2,14 +2,14 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { valueOf } from '../shared/form-events';
 import type { ScannedCard } from './scanned-card';
 import { ScannerState } from './scanner-state';
-import { SheetDialog } from './sheet-dialog';
+import { ContactSheet } from './contact-sheet';
 
 /** The visiting-card scanner: the photo, the fields read from it, and the two saves. */
 @Component({
   selector: 'app-card-scanner-sheet',
-  imports: [SheetDialog],
+  imports: [ContactSheet],
   template: `
-    <app-sheet-dialog labelledBy="scanTitle" (closed)="s.closeScanner()">
+    <app-contact-sheet labelledBy="scanTitle" (closed)="s.closeScanner()">
       <div class="sheet-head">
         <h2 id="scanTitle">📸 AI Visiting Card Scanner</h2>
         <button type="button" class="icon-btn" aria-label="Close" (click)="s.closeScanner()">✕</button>
@@ -23,7 +23,7 @@ import { SheetDialog } from './sheet-dialog';
         <form (submit)="$event.preventDefault()">
           @for (f of fields; track f.key) {
             <label [for]="'scan-' + f.key">{{ f.label }}</label>
-            <input [id]="'scan-' + f.key" [type]="f.type" [attr.inputmode]="f.mode" [maxlength]="f.max" [placeholder]="f.placeholder" [value]="s.scannedCard()[f.key]" (input)="s.setField(f.key, val($event))" />
+            <input [id]="'scan-' + f.key" [type]="f.type" [attr.inputmode]="f.mode" [attr.maxlength]="f.max" [placeholder]="f.placeholder" [value]="s.scannedCard()[f.key]" (input)="s.setField(f.key, val($event))" />
           }
           <div class="save-actions">
             <button type="button" class="primary" [disabled]="s.scanBusy()" (click)="s.saveScannedCard(false)">💾 Save to CRM &amp; Phone Contacts</button>
@@ -31,7 +31,7 @@ import { SheetDialog } from './sheet-dialog';
           </div>
         </form>
       }
-    </app-sheet-dialog>
+    </app-contact-sheet>
   `,
   styles: `
     .card-img { display: block; max-width: 100%; max-height: 180px; margin: 10px auto; border-radius: 10px; object-fit: contain; }

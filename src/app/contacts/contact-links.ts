@@ -1,5 +1,9 @@
-/** What the contacts feature asks of other features; the shell wiring fills in what exists. */
+import { linksToken } from '../shared/links';
+
+/** Calls from the contacts screens into other features; each provides its part with provideLinks(CONTACT_LINKS, ...). */
 export interface ContactLinks {
-  /** Puts a text into the assistant's input (nothing is sent) and shows its tab. */
-  askAssistant?(text: string, viaTabSwitch: boolean): void;
+  /** Puts a text into the assistant's input (nothing is sent); the caller shows the tab. */
+  askAssistant?(text: string): void;
 }
+
+export const CONTACT_LINKS = linksToken<ContactLinks>('CONTACT_LINKS');

@@ -5,12 +5,12 @@ import { showTypedBar } from './contact-rules';
 import { ContactDetail } from './contact-detail';
 import { ContactsState } from './contacts-state';
 import { ScannerState } from './scanner-state';
-import { SheetDialog } from './sheet-dialog';
+import { ContactSheet } from './contact-sheet';
 
 /** The contacts tab: the directory, the add-contact box, and the detail as a pane or a sheet. */
 @Component({
   selector: 'app-contacts-page',
-  imports: [ContactDetail, SheetDialog],
+  imports: [ContactDetail, ContactSheet],
   styleUrl: './contacts.css',
   template: `
     <div class="contacts-page">
@@ -107,13 +107,13 @@ import { SheetDialog } from './sheet-dialog';
     </div>
 
     @if (c.contact() && c.showContactDetailModal() && narrow()) {
-      <app-sheet-dialog labelledBy="contactName-sheet" (closed)="c.closeContactDetailModal()">
+      <app-contact-sheet labelledBy="contactName-sheet" (closed)="c.closeContactDetailModal()">
         <div class="sheet-head">
           <span></span>
           <button type="button" class="icon-btn" aria-label="Close" (click)="c.closeContactDetailModal()">✕</button>
         </div>
         <app-contact-detail place="sheet" />
-      </app-sheet-dialog>
+      </app-contact-sheet>
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

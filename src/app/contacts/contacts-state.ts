@@ -7,7 +7,8 @@ import { ToastState } from '../shell/toast-state';
 import { cleanPhone } from '../shared/phone';
 import { TaskFormState } from '../tasks/task-form-state';
 import type { Contact, ContactData, ContactSubTab, ContactsFilter, Person, SelectedContact } from './contact';
-import type { ContactLinks } from './contact-links';
+import { injectLinks } from '../shared/links';
+import { CONTACT_LINKS } from './contact-links';
 import { reviewPromptFor, selectedFrom, taskPrefillFor, typedNumber, waChatUrl } from './contact-rules';
 import { InboxState } from './inbox-state';
 
@@ -29,7 +30,7 @@ export class ContactsState {
   private readonly device = inject(DeviceService);
   private readonly injector = inject(Injector);
 
-  readonly links: ContactLinks = {};
+  private readonly links = injectLinks(CONTACT_LINKS);
 
   readonly query = signal('');
   readonly contactsFilter = signal<ContactsFilter>('all');
@@ -239,7 +240,7 @@ export class ContactsState {
 
   askAiAboutContact(person: Person): void {
     this.showContactDetailModal.set(false);
-    this.links.askAssistant?.(reviewPromptFor(person), false);
+    this.links().askAssistant?.(reviewPromptFor(person));
     this.shell.tab.set('assistant');
     this.shell.triggerHaptic('light');
   }
@@ -247,7 +248,7 @@ export class ContactsState {
   askAiAbout(): void {
     const c = this.contact();
     if (!c) return;
-    this.links.askAssistant?.((c.name || c.phone) + ' ko ', true);
+    this.links().askAssistant?.((c.name || c.phone) + ' ko ');
     void this.shell.setTab('assistant');
   }
 

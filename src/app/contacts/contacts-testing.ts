@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { computed, provideZonelessChangeDetection, signal } from '@angular/core';
 import { Api } from '../http/api';
@@ -41,7 +42,7 @@ export function contactsTestBed(routes: Record<string, Route> = {}, role: 'owner
     isOwner: computed(() => userRole() === 'owner'),
     isEmployee: computed(() => userRole() === 'employee'),
   };
-  const shell = { tab: signal('contact'), showMoreMenu: signal(false), triggerHaptic: vi.fn(), setTab: vi.fn(async (t: string) => shell.tab.set(t)) };
+  const shell = { tab: signal('contact'), showMoreMenu: signal(false), showScanModal: signal(false), showDigitalCardModal: signal(false), showWaMenu: signal(false), triggerHaptic: vi.fn(), setTab: vi.fn(async (t: string) => shell.tab.set(t)) };
   const form = { openTaskFormWith: vi.fn() };
   const device = {
     hasContactPicker: () => false,

@@ -3,14 +3,14 @@ import { SessionState } from '../session/session-state';
 import { MAKER } from '../shared/maker';
 import { valueOf } from '../shared/form-events';
 import { DigitalCardState } from './digital-card-state';
-import { SheetDialog } from './sheet-dialog';
+import { ContactSheet } from './contact-sheet';
 
 /** The user's online visiting card: its address, and sharing it. */
 @Component({
   selector: 'app-digital-card-sheet',
-  imports: [SheetDialog],
+  imports: [ContactSheet],
   template: `
-    <app-sheet-dialog labelledBy="cardTitle" (closed)="d.closeDigitalCardModal()">
+    <app-contact-sheet labelledBy="cardTitle" (closed)="d.closeDigitalCardModal()">
       <div class="sheet-head">
         <span class="tag">DIGITAL BUSINESS CARD</span>
         <button type="button" class="icon-btn" aria-label="Close" (click)="d.closeDigitalCardModal()">✕</button>
@@ -43,7 +43,7 @@ import { SheetDialog } from './sheet-dialog';
           <button type="button" (click)="d.openLiveDigitalCard()">👁️ Open Live Digital Card</button>
         }
       </div>
-    </app-sheet-dialog>
+    </app-contact-sheet>
   `,
   styles: `
     .tag { font-size: .72rem; font-weight: 700; letter-spacing: .06em; color: #3730a3; background: #e0e7ff; border-radius: 999px; padding: 3px 10px; }

@@ -24,7 +24,8 @@ export class DigitalCardState {
   private readonly shell = inject(ShellState);
   private readonly toasts = inject(ToastState);
 
-  readonly showDigitalCardModal = signal(false);
+  // The shell's flag, so Back closes the sheet in its place.
+  readonly showDigitalCardModal = this.shell.showDigitalCardModal;
   readonly customDigitalCardUrl = signal('');
   readonly digitalCardInput = signal('');
   readonly isEditingDigitalCardUrl = signal(false);

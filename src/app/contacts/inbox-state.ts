@@ -34,7 +34,8 @@ export class InboxState {
   readonly waMsgsLoading = signal(false);
   readonly waReplyText = signal('');
   readonly waSending = signal(false);
-  readonly showWaMenu = signal(false);
+  // The shell's flag, so Back closes the menu before the thread.
+  readonly showWaMenu = this.shell.showWaMenu;
 
   readonly waTotalUnread = computed(() => totalUnread(this.waConversations()));
   readonly filteredWaConversations = computed(() => filterConversations(this.waConversations(), this.waFilter()));

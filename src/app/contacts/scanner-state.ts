@@ -20,7 +20,8 @@ export class ScannerState {
   private readonly device = inject(DeviceService);
   private readonly injector = inject(Injector);
 
-  readonly showScanModal = signal(false);
+  // The shell's flag, so Back closes the scanner first.
+  readonly showScanModal = this.shell.showScanModal;
   readonly scanBusy = signal(false);
   readonly scanImageBase64 = signal('');
   readonly scannedCard = signal<ScannedCard>({ ...EMPTY_CARD });

@@ -5,15 +5,15 @@ import { cleanPhone } from '../shared/phone';
 import { ContactsState } from './contacts-state';
 import { InboxState } from './inbox-state';
 import { isOutbound, messageText, tickOf } from './inbox-rules';
-import { SheetDialog } from './sheet-dialog';
+import { ContactSheet } from './contact-sheet';
 
 /** The open WhatsApp conversation as a bottom drawer, over every tab. */
 @Component({
   selector: 'app-wa-thread-drawer',
-  imports: [SheetDialog],
+  imports: [ContactSheet],
   template: `
     @if (s.waSelectedChat(); as chat) {
-      <app-sheet-dialog labelledBy="waThreadTitle" extraClass="sheet drawer" (closed)="closeOrMenu()">
+      <app-contact-sheet labelledBy="waThreadTitle" extraClass="sheet drawer" (closed)="closeOrMenu()">
         <div class="t-head">
           <button type="button" class="icon-btn" aria-label="Back to chats" (click)="s.closeWaChat()">←</button>
           <div class="t-who">
@@ -25,23 +25,23 @@ import { SheetDialog } from './sheet-dialog';
         @if (s.showWaMenu()) {
           <div class="menu-backdrop" (click)="s.showWaMenu.set(false)"></div>
           <div class="menu" role="menu" aria-label="Chat options">
-            <button type="button" role="menuitem" (click)="menu(() => s.toggleWaBot(chat))">
+            <button type="button" role="menuitem" (click)="act('bot')">
               <span aria-hidden="true">{{ chat.isBotActive ? '⏸️' : '▶️' }}</span>
               <span><b>{{ chat.isBotActive ? 'Pause Vornix AI' : 'Resume Vornix AI' }}</b><small>{{ chat.isBotActive ? 'Switch to manual human reply mode' : 'Let AI respond automatically' }}</small></span>
             </button>
-            <button type="button" role="menuitem" (click)="menu(() => s.convertWaToTask(chat))">
+            <button type="button" role="menuitem" (click)="act('task')">
               <span aria-hidden="true">📋</span><span><b>Create Task from Chat</b><small>Assign follow-up to team or yourself</small></span>
             </button>
-            <button type="button" role="menuitem" (click)="menu(() => contacts.saveContactToPhone(chat))">
+            <button type="button" role="menuitem" (click)="act('save')">
               <span aria-hidden="true">📇</span><span><b>Save to Phone Contacts</b><small>Export contact directly to device</small></span>
             </button>
-            <button type="button" role="menuitem" (click)="menu(() => call(chat.phone))">
+            <button type="button" role="menuitem" (click)="act('call')">
               <span aria-hidden="true">📞</span><span><b>Direct Phone Call</b><small>Dial +{{ clean(chat.phone) }}</small></span>
             </button>
-            <button type="button" role="menuitem" (click)="menu(() => contacts.copyContactPhone(chat))">
+            <button type="button" role="menuitem" (click)="act('copy')">
               <span aria-hidden="true">📄</span><span><b>Copy Phone Number</b><small>Copy number to clipboard</small></span>
             </button>
-            <button type="button" role="menuitem" (click)="menu(() => askAi(chat))">
+            <button type="button" role="menuitem" (click)="act('ask')">
               <span aria-hidden="true">✨</span><span><b>Ask Orvu AI About Lead</b><small>Summarize history &amp; recommend next steps</small></span>
             </button>
           </div>
@@ -64,7 +64,7 @@ import { SheetDialog } from './sheet-dialog';
           <input id="waReply" maxlength="4096" placeholder="Type WhatsApp reply…" autocomplete="off" [value]="s.waReplyText()" [disabled]="s.waSending()" (input)="s.waReplyText.set(val($event))" />
           <button type="submit" class="primary send" title="Send WhatsApp Message" aria-label="Send WhatsApp Message" [disabled]="s.waSending() || !s.waReplyText().trim()">➤</button>
         </form>
-      </app-sheet-dialog>
+      </app-contact-sheet>
     }
   `,
   styles: `
@@ -114,17 +114,19 @@ export class WaThreadDrawer {
     else this.s.closeWaChat();
   }
 
-  protected menu(action: () => unknown): void {
-    void action();
+  /** Every menu entry closes the menu after its action. */
+  protected act(kind: 'bot' | 'task' | 'save' | 'call' | 'copy' | 'ask'): void {
+    const chat = this.s.waSelectedChat();
+    if (!chat) return;
+    if (kind === 'bot') void this.s.toggleWaBot(chat);
+    else if (kind === 'task') this.s.convertWaToTask(chat);
+    else if (kind === 'save') void this.contacts.saveContactToPhone(chat);
+    else if (kind === 'call') void this.device.openExternalUrl('tel:+' + cleanPhone(chat.phone));
+    else if (kind === 'copy') void this.contacts.copyContactPhone(chat);
+    else {
+      this.s.closeWaChat();
+      this.contacts.askAiAboutContact(chat);
+    }
     this.s.showWaMenu.set(false);
-  }
-
-  protected call(phone: string): void {
-    void this.device.openExternalUrl('tel:+' + cleanPhone(phone));
-  }
-
-  protected askAi(chat: { name?: string; phone?: string }): void {
-    this.s.closeWaChat();
-    this.contacts.askAiAboutContact(chat);
   }
 }

@@ -5,6 +5,7 @@ import { SETTINGS_FEATURE } from '../../settings/settings-feature';
 import { TASKS_FEATURE } from '../../tasks/tasks-feature';
 import { TEAM_FEATURE } from '../../team/team-feature';
 import { VOICE_FEATURE } from '../../voice/voice-feature';
+import { CONTACTS_FEATURE } from '../../contacts/contacts-feature';
 
 /** Every feature of the signed-in frame: its states, its hooks into the shell, its links. One line each. */
 export const FRAME_PROVIDERS: Provider[] = [
@@ -14,4 +15,5 @@ export const FRAME_PROVIDERS: Provider[] = [
   ...CHAT_FEATURE,
   ...ASSISTANT_FEATURE,
   ...VOICE_FEATURE,
+  ...CONTACTS_FEATURE,
 ];
