@@ -10,7 +10,7 @@ test.describe('legal, help and about pages', () => {
       ['Help & Guide', 'Help & Login Guide', 'Help, Voice AI & Team Login Guide'],
       ['About', 'About Norvane Tolva', 'Norvane Tolva'],
     ]) {
-      await footer.getByRole('link', { name: link, exact: true }).click();
+      await footer.getByRole('button', { name: link, exact: true }).click();
       await expect(page.getByRole('heading', { level: 1 })).toHaveText(title);
       await expect(page.getByRole('heading', { level: 2 })).toHaveText(heading);
       await page.getByRole('button', { name: '← Back' }).click();
@@ -20,7 +20,7 @@ test.describe('legal, help and about pages', () => {
 
   test('about page: browser diagnostics, and granting notifications from its button', async ({ page, context }) => {
     await page.goto('/');
-    await page.getByRole('navigation', { name: 'Legal' }).getByRole('link', { name: 'About', exact: true }).click();
+    await page.getByRole('navigation', { name: 'Legal' }).getByRole('button', { name: 'About', exact: true }).click();
     await expect(page.getByText('Version 1.7.4 · Standalone Android Edition')).toBeVisible();
     const value = (label: string) => page.locator('.diag .row', { hasText: label }).locator('dd');
     await expect(value('Platform:')).toHaveText('Web Browser');
@@ -52,7 +52,7 @@ test.describe('legal, help and about pages', () => {
   test('fits a 360 px wide phone screen', async ({ page }) => {
     await page.setViewportSize({ width: 360, height: 720 });
     await page.goto('/');
-    await page.getByRole('navigation', { name: 'Legal' }).getByRole('link', { name: 'Help & Guide' }).click();
+    await page.getByRole('navigation', { name: 'Legal' }).getByRole('button', { name: 'Help & Guide' }).click();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Help & Login Guide');
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
     // The document scrolls under a fixed top bar.

@@ -40,7 +40,7 @@ test.describe('frame', () => {
 
   test('legal pages open from the sign-in screen and the menu and go back where they came from', async ({ page }) => {
     await page.goto('/');
-    await page.getByRole('navigation', { name: 'Legal' }).getByRole('link', { name: 'Privacy Policy' }).click();
+    await page.getByRole('navigation', { name: 'Legal' }).getByRole('button', { name: 'Privacy Policy' }).click();
     await expect(page.getByRole('heading', { name: 'Privacy Policy', exact: true })).toBeVisible();
     await page.getByRole('button', { name: '← Back' }).click();
     await expect(page.getByRole('button', { name: 'Sign in as Owner' })).toBeVisible();

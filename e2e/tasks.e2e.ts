@@ -169,9 +169,13 @@ test.describe('the owner', () => {
     const working = page.getByRole('region', { name: 'In Progress' });
     const boardCard = pending.locator('.bcard', { hasText: 'Plan the delivery routes for Saturday' });
     await expect(boardCard).toBeVisible();
-    await boardCard.dragTo(working);
+    await dragBy(page, 'mouse', boardCard, working);
     await expect(working.locator('.bcard', { hasText: 'Plan the delivery routes for Saturday' })).toBeVisible();
     await expect(pending.locator('.bcard', { hasText: 'Plan the delivery routes for Saturday' })).toHaveCount(0);
+    // On a touch screen: a long press on the card, then the finger moves it back.
+    const movedCard = working.locator('.bcard', { hasText: 'Plan the delivery routes for Saturday' });
+    await dragBy(page, 'touch', movedCard, pending);
+    await expect(pending.locator('.bcard', { hasText: 'Plan the delivery routes for Saturday' })).toBeVisible();
     // The view is remembered.
     await page.reload();
     await expect(page.getByRole('region', { name: 'In Progress' })).toBeVisible();
@@ -305,3 +309,27 @@ test.describe('with 5,000 tasks', () => {
     expect(figures.board).toBeLessThan(3_000);
   });
 });
+
+/** Drags with the mouse, or with one finger through the browser's touch input (held before moving). */
+async function dragBy(page: Page, input: 'mouse' | 'touch', from: Locator, to: Locator): Promise<void> {
+  const a = (await from.boundingBox())!;
+  const b = (await to.boundingBox())!;
+  const start = { x: a.x + a.width / 2, y: a.y + 12 };
+  const end = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+  const path = Array.from({ length: 12 }, (_, i) => ({ x: start.x + ((end.x - start.x) * (i + 1)) / 12, y: start.y + ((end.y - start.y) * (i + 1)) / 12 }));
+  if (input === 'mouse') {
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    for (const p of path) await page.mouse.move(p.x, p.y);
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, p?: { x: number; y: number }) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y }] : [] });
+  await touch('touchStart', start);
+  await page.waitForTimeout(500);
+  for (const p of path) await touch('touchMove', p);
+  await touch('touchEnd');
+  await cdp.detach();
+}

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { Bind } from '../shared/bind';
 import { SheetDialog } from '../shared/sheet-dialog';
-import { valueOf } from '../shared/form-events';
 import { ChangePinState } from './change-pin-state';
 
 export interface PinMemberOption {
@@ -9,7 +9,7 @@ export interface PinMemberOption {
 }
 
 @Component({
-  imports: [SheetDialog],
+  imports: [Bind, SheetDialog],
   selector: 'app-change-pin-sheet',
   template: `
     <div class="backdrop" (click)="s.closeChangePinModal()"></div>
@@ -22,21 +22,21 @@ export interface PinMemberOption {
       <form (submit)="$event.preventDefault(); save()" novalidate>
         @if (s.isOwner()) {
           <label for="pinMember">Team Member</label>
-          <select id="pinMember" name="pinMember" (change)="s.changePinTargetPhone.set(val($event))">
-            <option value="" [selected]="!s.changePinTargetPhone()">Select Team Member…</option>
+          <select id="pinMember" name="pinMember" [appBind]="s.changePinTargetPhone">
+            <option value="">Select Team Member…</option>
             @for (m of members(); track m.phone) {
-              <option [value]="m.phone" [selected]="m.phone === s.changePinTargetPhone()">{{ m.name }} (+{{ m.phone }})</option>
+              <option [value]="m.phone">{{ m.name }} (+{{ m.phone }})</option>
             }
           </select>
         }
         @if (s.isEmployee() && !s.isTemporaryPin()) {
           <label for="curPin">Current PIN</label>
-          <input id="curPin" name="curPin" type="password" inputmode="numeric" maxlength="6" placeholder="Enter current PIN" [value]="s.currentPin()" (input)="s.currentPin.set(val($event))" />
+          <input id="curPin" name="curPin" type="password" inputmode="numeric" maxlength="6" placeholder="Enter current PIN" [appBind]="s.currentPin" />
         }
         <label for="newPin">New 4-Digit PIN</label>
-        <input id="newPin" name="newPin" type="password" inputmode="numeric" maxlength="6" placeholder="Enter a 4-digit PIN (e.g. 4821)" [value]="s.newPin()" (input)="s.newPin.set(val($event))" />
+        <input id="newPin" name="newPin" type="password" inputmode="numeric" maxlength="6" placeholder="Enter a 4-digit PIN (e.g. 4821)" [appBind]="s.newPin" />
         <label for="confirmPin">Confirm New PIN</label>
-        <input id="confirmPin" name="confirmPin" type="password" inputmode="numeric" maxlength="6" placeholder="Re-enter 4-digit PIN" [value]="s.confirmNewPin()" (input)="s.confirmNewPin.set(val($event))" />
+        <input id="confirmPin" name="confirmPin" type="password" inputmode="numeric" maxlength="6" placeholder="Re-enter 4-digit PIN" [appBind]="s.confirmNewPin" />
         @if (s.changePinError()) {
           <div class="err-box" role="alert">{{ s.changePinError() }}</div>
         }
@@ -55,7 +55,6 @@ export interface PinMemberOption {
 export class ChangePinSheet {
   protected readonly s = inject(ChangePinState);
   readonly members = input<PinMemberOption[]>([]);
-  protected readonly val = valueOf;
 
   protected readonly line = computed(() => {
     if (this.s.isEmployee()) return 'Set a custom 4-digit PIN for quick and secure mobile login.';

@@ -6,6 +6,7 @@ import { restBase } from '../environment';
 import { injectLazy } from '../shared/links';
 import { SESSION_HOOKS } from './session-hooks';
 import { tenantClaim } from './tenant-claim';
+import { viewerKey } from '../shared/viewer-key';
 
 export type Role = 'owner' | 'employee';
 
@@ -33,7 +34,13 @@ export class SessionState implements ApiSession {
   readonly initialBootSync = signal(true);
   readonly authReady = signal(false);
 
+  /** The workspace's admin and profile numbers, as the owner's settings give them (empty until then). */
+  readonly adminPhone = signal('');
+  readonly profilePhone = signal('');
+
   readonly isOwner = computed(() => this.userRole() === 'owner');
+  /** The suffix of the per-user preference keys on this phone. */
+  readonly myViewerKey = computed(() => viewerKey(this.userRole(), this.userPhone(), this.adminPhone()));
   readonly isEmployee = computed(() => this.userRole() === 'employee');
 
   readonly isNorvaneTenant = computed(() => {
@@ -82,6 +89,8 @@ export class SessionState implements ApiSession {
     await this.hooks().signOut().catch(() => undefined);
     this.token.set('');
     this.isTemporaryPin.set(false);
+    this.adminPhone.set('');
+    this.profilePhone.set('');
     await this.device.unregisterDevice(restBase(), oldToken);
     await Promise.all(SESSION_KEYS.map((k) => this.device.removePref(k)));
   }

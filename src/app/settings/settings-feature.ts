@@ -27,6 +27,8 @@ export class SettingsHooks implements FeatureHooks {
   /** The owner's number is the workspace's admin number once the settings know it. */
   private async adoptOwnerPhone(): Promise<void> {
     const s = this.settings.settings();
+    this.session.adminPhone.set(String(s.adminPhone ?? ''));
+    this.session.profilePhone.set(String(s.profilePhone ?? ''));
     const phone = String(s.adminPhone || s.profilePhone || this.session.userPhone() || '');
     if (!phone) return;
     this.session.userPhone.set(phone);

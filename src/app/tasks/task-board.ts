@@ -1,29 +1,34 @@
 import { ChangeDetectionStrategy, Component, effect, inject, untracked } from '@angular/core';
+import { TaskActions } from './task-actions';
+import { TaskCommentState } from './task-comment-state';
+import { CdkDrag, CdkDropList, CdkDropListGroup, type CdkDragDrop } from '@angular/cdk/drag-drop';
 import { RenderMore, RenderWindow } from '../shared/render-window';
 import { SessionState } from '../session/session-state';
 import { TasksState } from './tasks-state';
 import { VoiceNoteState } from './voice-note-state';
 import { KANBAN_COLUMNS, type Task, type TaskStatus } from './task';
 
-/** The three-column board: drag a card, or use its move buttons. */
+/** The three-column board: drag a card (mouse, or a long press on a touch screen), or use its move buttons. */
 @Component({
   selector: 'app-task-board',
-  imports: [RenderMore],
+  imports: [RenderMore, CdkDropListGroup, CdkDropList, CdkDrag],
   template: `
-    <div class="board">
+    <div class="board" cdkDropListGroup>
       @for (col of columns; track col.key) {
         <section
           class="col"
-          [class.over]="tasks.dragOverCol() === col.key"
+          cdkDropList
+          cdkDropListSortingDisabled
+          [cdkDropListData]="col.key"
+          [class.over]="actions.dragOverCol() === col.key"
           [attr.aria-label]="col.label"
-          (dragover)="dragOver($event, col.key)"
-          (dragleave)="dragLeave($event, col.key)"
-          (drop)="drop($event, col.key)">
+          (cdkDropListEntered)="actions.dragOverCol.set(col.key)"
+          (cdkDropListDropped)="dropped($event)">
           <h3>
             <span>{{ col.icon }} {{ col.label }}</span><span class="count">{{ tasks.tasksForColumn(col.key).length }}</span>
           </h3>
           @for (t of shown(col.key); track t.id) {
-            <article class="bcard" draggable="true" [class.late]="t.overdue" [attr.data-task-id]="t.id" (dragstart)="dragStart($event, t)" (dragend)="dragEnd()">
+            <article class="bcard" cdkDrag [cdkDragData]="t" [cdkDragStartDelay]="dragDelay" [class.late]="t.overdue" [attr.data-task-id]="t.id" (cdkDragStarted)="actions.onTaskDragStart(t)" (cdkDragEnded)="dragEnd()">
               <div class="bhead">
                 <span class="who">{{ t.employee || 'Team Member' }}</span>
                 <span class="due" [class.late]="t.overdue">{{ t.dueLabel || 'No due' }}</span>
@@ -33,22 +38,22 @@ import { KANBAN_COLUMNS, type Task, type TaskStatus } from './task';
                 <p class="desc">{{ t.description }}</p>
               }
               <div class="bactions">
-                <button type="button" [attr.aria-label]="'Comments on ' + (t.title || 'Untitled Task')" (click)="tasks.openCommentModal(t)">💬{{ commentCount(t) ? ' ' + commentCount(t) : '' }}</button>
+                <button type="button" [attr.aria-label]="'Comments on ' + (t.title || 'Untitled Task')" (click)="comments.openCommentModal(t)">💬{{ commentCount(t) ? ' ' + commentCount(t) : '' }}</button>
                 @if (t.voiceNoteUrl) {
                   <button type="button" aria-label="Voice instruction" (click)="voice.toggleAudioPlay(t.voiceNoteUrl, $event)">
                     {{ voice.playingAudioUrl() === t.voiceNoteUrl ? '⏸' : '🎤' }}
                   </button>
                 }
                 @if (session.isOwner()) {
-                  <button type="button" title="Delete task" aria-label="Delete task" (click)="tasks.deleteTask(t, $event)">🗑️</button>
+                  <button type="button" title="Delete task" aria-label="Delete task" (click)="actions.deleteTask(t, $event)">🗑️</button>
                 }
                 @if (col.key === 'Pending') {
-                  <button type="button" (click)="tasks.setTaskStatus(t, 'InProgress')">→ Working</button>
+                  <button type="button" (click)="actions.setTaskStatus(t, 'InProgress')">→ Working</button>
                 }
                 @if (col.key !== 'Completed') {
-                  <button type="button" class="ok" (click)="tasks.setTaskStatus(t, 'Completed')">✓ Done</button>
+                  <button type="button" class="ok" (click)="actions.setTaskStatus(t, 'Completed')">✓ Done</button>
                 } @else {
-                  <button type="button" (click)="tasks.setTaskStatus(t, 'InProgress')">↩ Reopen</button>
+                  <button type="button" (click)="actions.setTaskStatus(t, 'InProgress')">↩ Reopen</button>
                 }
               </div>
             </article>
@@ -67,6 +72,8 @@ import { KANBAN_COLUMNS, type Task, type TaskStatus } from './task';
     @media (min-width: 900px) { .board { grid-auto-flow: initial; grid-template-columns: repeat(3, 1fr); overflow: visible; } }
     .col { scroll-snap-align: start; background: #e2e8f0; border-radius: 16px; padding: 10px; min-height: 160px; display: flex; flex-direction: column; gap: 8px; border: 2px dashed transparent; }
     .col.over { border-color: var(--brand); background: #e0e7ff; }
+    .cdk-drag-preview { box-shadow: 0 10px 30px rgba(15, 23, 42, .3); }
+    .cdk-drag-placeholder { opacity: .35; }
     h3 { display: flex; justify-content: space-between; margin: 2px 4px 4px; font-size: .95rem; }
     .count { background: #fff; border-radius: 999px; padding: 0 9px; font-size: .8rem; line-height: 1.6; }
     .bcard { content-visibility: auto; contain-intrinsic-size: auto 120px; background: #fff; border-radius: 12px; padding: 10px; box-shadow: var(--card-shadow); cursor: grab; border-left: 4px solid transparent; }
@@ -84,9 +91,13 @@ import { KANBAN_COLUMNS, type Task, type TaskStatus } from './task';
 })
 export class TaskBoard {
   protected readonly tasks = inject(TasksState);
+  protected readonly actions = inject(TaskActions);
+  protected readonly comments = inject(TaskCommentState);
   protected readonly voice = inject(VoiceNoteState);
   protected readonly session = inject(SessionState);
   protected readonly columns = KANBAN_COLUMNS;
+  /** A touch must rest on a card before it drags, so a swipe still scrolls the board. */
+  protected readonly dragDelay = { touch: 350, mouse: 0 };
   /** One window for the three columns: they grow together as the board scrolls. */
   protected readonly window = new RenderWindow();
 
@@ -105,31 +116,14 @@ export class TaskBoard {
     return Array.isArray(t.comments) ? t.comments.length : 0;
   }
 
-  protected dragStart(e: DragEvent, t: Task): void {
-    e.dataTransfer?.setData('text/plain', String(t.id));
-    if (e.dataTransfer) e.dataTransfer.effectAllowed = 'move';
-    this.tasks.onTaskDragStart(t);
-  }
-
   protected dragEnd(): void {
-    this.tasks.draggingTask.set(null);
-    this.tasks.dragOverCol.set(null);
+    this.actions.dragOverCol.set(null);
   }
 
-  protected dragOver(e: DragEvent, key: TaskStatus): void {
-    e.preventDefault();
-    if (this.tasks.dragOverCol() !== key) this.tasks.dragOverCol.set(key);
-  }
-
-  protected dragLeave(e: DragEvent, key: TaskStatus): void {
-    // Moving onto a card inside the column is not leaving it.
-    const col = e.currentTarget as HTMLElement | null;
-    if (col && e.relatedTarget instanceof Node && col.contains(e.relatedTarget)) return;
-    if (this.tasks.dragOverCol() === key) this.tasks.dragOverCol.set(null);
-  }
-
-  protected drop(e: DragEvent, key: TaskStatus): void {
-    e.preventDefault();
-    this.tasks.onKanbanDrop(key);
+  /** The drop reads the card's own task: the drop event may come after the drag has ended. */
+  protected dropped(event: CdkDragDrop<TaskStatus, TaskStatus, Task>): void {
+    if (event.container === event.previousContainer) return;
+    this.actions.onTaskDragStart(event.item.data);
+    this.actions.onKanbanDrop(event.container.data);
   }
 }

@@ -1,4 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { TaskActions } from './task-actions';
+import { TaskCommentState } from './task-comment-state';
 import { SessionState } from '../session/session-state';
 import { displayPhone } from '../shared/phone';
 import { initials } from '../shared/initials';
@@ -15,6 +17,8 @@ import { isCompleted, statusClass, statusLabel, statusOf, taskCardKey, type Task
 })
 export class TaskCard {
   protected readonly tasks = inject(TasksState);
+  protected readonly actions = inject(TaskActions);
+  protected readonly commentSheet = inject(TaskCommentState);
   protected readonly voice = inject(VoiceNoteState);
   protected readonly session = inject(SessionState);
   readonly task = input.required<Task>();
@@ -32,9 +36,9 @@ export class TaskCard {
     return this.done() ? t.completedLabel || 'Completed' : t.dueLabel || 'No deadline';
   });
   protected readonly highlighted = computed(() => this.tasks.highlightedTaskId() === this.task().id);
-  protected readonly panelOpen = computed(() => this.tasks.swipe.openSnoozeCardKey() === this.key());
-  protected readonly transform = computed(() => this.tasks.cardTransform(this.key()));
-  protected readonly dragging = computed(() => this.tasks.swipe.swipeCardKey() === this.key());
+  protected readonly panelOpen = computed(() => this.actions.swipe.openSnoozeCardKey() === this.key());
+  protected readonly transform = computed(() => this.actions.cardTransform(this.key()));
+  protected readonly dragging = computed(() => this.actions.swipe.swipeCardKey() === this.key());
 
   protected readonly comments = computed<TaskComment[]>(() => (Array.isArray(this.task().comments) ? this.task().comments! : []));
   protected readonly latest = computed(() => this.comments().at(-1) ?? null);
@@ -50,18 +54,18 @@ export class TaskCard {
   }
 
   protected touchStart(e: TouchEvent): void {
-    this.tasks.onCardTouchStart(e, this.key());
+    this.actions.onCardTouchStart(e, this.key());
   }
 
   protected touchMove(e: TouchEvent): void {
-    this.tasks.onCardTouchMove(e, this.key());
+    this.actions.onCardTouchMove(e, this.key());
   }
 
   protected touchEnd(): void {
-    this.tasks.onCardTouchEnd(this.task(), 'task', this.key());
+    this.actions.onCardTouchEnd(this.task(), 'task', this.key());
   }
 
   protected touchCancel(): void {
-    this.tasks.swipe.onCardTouchCancel(this.key());
+    this.actions.swipe.onCardTouchCancel(this.key());
   }
 }

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { Bind } from '../shared/bind';
 import { TaskFormState } from './task-form-state';
 import { TasksState } from './tasks-state';
 import { VoiceNoteRecorder } from './voice-note-recorder';
@@ -9,7 +9,7 @@ const SAMPLE_NUMBER = '9876543210';
 /** "Assign Task & Notify": assignees, task, voice instruction and schedule. */
 @Component({
   selector: 'app-task-form',
-  imports: [FormsModule, VoiceNoteRecorder],
+  imports: [Bind, VoiceNoteRecorder],
   templateUrl: './task-form.html',
   styleUrl: './task-form.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

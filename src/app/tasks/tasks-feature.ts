@@ -9,20 +9,23 @@ import { MEMBER_LINKS } from '../team/member-links';
 import { SwipeGesture } from './swipe-gesture';
 import { TaskFormState } from './task-form-state';
 import { TasksState } from './tasks-state';
+import { TaskActions } from './task-actions';
+import { TaskCommentState } from './task-comment-state';
 import { VoiceNoteState } from './voice-note-state';
 
 /** How the task list takes part in session start, the refresh loop, tabs, deep links and Back. */
 @Injectable()
 export class TasksHooks implements FeatureHooks {
   private readonly tasks = inject(TasksState);
-  private readonly form = inject(TaskFormState);
+  private readonly actions = inject(TaskActions);
+  private readonly comments = inject(TaskCommentState);
   private readonly shell = inject(ShellState);
   private readonly device = inject(DeviceService);
 
   readonly pages = { tasks: () => import('./tasks-page').then((m) => m.TasksPage) };
 
   readonly backSteps: BackStep[] = [
-    { order: 130, isOpen: () => !!this.tasks.commentTask(), close: () => this.tasks.commentTask.set(null) },
+    { order: 130, isOpen: () => !!this.comments.commentTask(), close: () => this.comments.commentTask.set(null) },
     { order: 180, isOpen: () => this.tasks.showTaskForm(), close: () => this.tasks.showTaskForm.set(false) },
   ];
 
@@ -45,7 +48,7 @@ export class TasksHooks implements FeatureHooks {
   }
 
   tabOpened(tab: Tab): Promise<void> | void {
-    this.tasks.swipe.closePanel();
+    this.actions.swipe.closePanel();
     if (tab === 'tasks') return this.tasks.loadTasks();
   }
 
@@ -65,6 +68,7 @@ export class TasksHooks implements FeatureHooks {
 
   signOut(): void {
     this.tasks.clearTasks();
+    this.comments.clear();
   }
 
   tearDown(): void {
@@ -74,6 +78,8 @@ export class TasksHooks implements FeatureHooks {
 
 export const TASKS_FEATURE: Provider[] = [
   TasksState,
+  TaskActions,
+  TaskCommentState,
   TaskFormState,
   VoiceNoteState,
   SwipeGesture,

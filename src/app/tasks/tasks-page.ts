@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, untracked } from '@angular/core';
+import { Bind } from '../shared/bind';
 import { RenderMore, RenderWindow } from '../shared/render-window';
-import { FormsModule } from '@angular/forms';
 import { SessionState } from '../session/session-state';
 import { TeamState } from '../team/team-state';
 import { TaskBoard } from './task-board';
@@ -19,7 +19,7 @@ interface Pill {
 /** The tasks tab: header, search and filters, calendar strip, the form, and cards or board. */
 @Component({
   selector: 'app-tasks-page',
-  imports: [FormsModule, TaskCard, TaskBoard, TaskForm, TaskCommentSheet, RenderMore],
+  imports: [Bind, TaskCard, TaskBoard, TaskForm, TaskCommentSheet, RenderMore],
   templateUrl: './tasks-page.html',
   styleUrl: './tasks-page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

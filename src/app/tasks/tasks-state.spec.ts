@@ -68,18 +68,18 @@ describe('filters and views', () => {
 describe('actions', () => {
   it('completing fires confetti with success feedback, then reloads quietly', async () => {
     const t = tasksTestBed({ routes: { 'POST tasks/7/status': {}, 'GET tasks': [] } });
-    await t.tasks.setTaskStatus(priyaTask, 'Completed');
+    await t.actions.setTaskStatus(priyaTask, 'Completed');
     expect(t.confetti.confettiParticles()).toHaveLength(34);
     expect(t.shell.triggerHaptic).toHaveBeenCalledWith('success');
     expect(t.calls[0]).toEqual({ key: 'POST tasks/7/status', body: { status: 'Completed' } });
     await flush();
     expect(t.calls.map((c) => c.key)).toContain('GET tasks');
-    expect(t.team.loadLeaderboard).toHaveBeenCalled();
+    expect(t.board.loadLeaderboard).toHaveBeenCalled();
   });
 
   it('completing a completed task is a light tap without confetti', async () => {
     const t = tasksTestBed({ routes: { 'POST tasks/7/status': {} } });
-    await t.tasks.setTaskStatus({ ...priyaTask, status: 'Completed' }, 'Completed');
+    await t.actions.setTaskStatus({ ...priyaTask, status: 'Completed' }, 'Completed');
     expect(t.confetti.confettiParticles()).toEqual([]);
     expect(t.shell.triggerHaptic).toHaveBeenCalledWith('light');
   });
@@ -87,9 +87,9 @@ describe('actions', () => {
   it('a right swipe completes an open task; a completed task is not sent again', async () => {
     const t = tasksTestBed({ routes: { 'POST tasks/7/status': {}, 'GET tasks': [] } });
     const swipe = (task: Task) => {
-      t.tasks.onCardTouchStart({ touches: [{ clientX: 10, clientY: 10 }] } as unknown as TouchEvent, 'task_7');
-      t.tasks.onCardTouchMove({ touches: [{ clientX: 100, clientY: 12 }] } as unknown as TouchEvent, 'task_7');
-      t.tasks.onCardTouchEnd(task, 'task', 'task_7');
+      t.actions.onCardTouchStart({ touches: [{ clientX: 10, clientY: 10 }] } as unknown as TouchEvent, 'task_7');
+      t.actions.onCardTouchMove({ touches: [{ clientX: 100, clientY: 12 }] } as unknown as TouchEvent, 'task_7');
+      t.actions.onCardTouchEnd(task, 'task', 'task_7');
     };
     swipe(priyaTask);
     swipe({ ...priyaTask, status: 'Completed' });
@@ -99,13 +99,13 @@ describe('actions', () => {
 
   it('dropping a card on its own column sends nothing; another column sends that status', async () => {
     const t = tasksTestBed({ routes: { 'POST tasks/7/status': {}, 'GET tasks': [] } });
-    t.tasks.onTaskDragStart({ ...priyaTask, status: null });
-    t.tasks.onKanbanDrop('Pending');
-    t.tasks.onTaskDragStart(priyaTask);
-    t.tasks.onKanbanDrop('InProgress');
+    t.actions.onTaskDragStart({ ...priyaTask, status: null });
+    t.actions.onKanbanDrop('Pending');
+    t.actions.onTaskDragStart(priyaTask);
+    t.actions.onKanbanDrop('InProgress');
     await flush();
     expect(t.calls.filter((c) => c.key.startsWith('POST')).map((c) => c.body)).toEqual([{ status: 'InProgress' }]);
-    expect(t.tasks.draggingTask()).toBeNull();
+    expect(t.actions.draggingTask()).toBeNull();
   });
 
   it.each([
@@ -114,25 +114,25 @@ describe('actions', () => {
     ['tom11', { dueLabel: 'Tomorrow, 11:00 AM' }, '🌅 Moved to Tomorrow 11:00 AM'],
   ] as const)('snooze %s answers %j with the toast %j', async (mode, answer, toast) => {
     const t = tasksTestBed({ routes: { 'POST tasks/7/snooze': answer, 'GET tasks': [] } });
-    t.tasks.swipe.openSnoozeCardKey.set('task_7');
-    await t.tasks.snoozeTask(priyaTask, mode);
+    t.actions.swipe.openSnoozeCardKey.set('task_7');
+    await t.actions.snoozeTask(priyaTask, mode);
     expect(t.toasts.toast()).toBe(toast);
-    expect(t.tasks.swipe.openSnoozeCardKey()).toBeNull();
+    expect(t.actions.swipe.openSnoozeCardKey()).toBeNull();
     expect(t.calls.map((c) => c.key)).toEqual(['POST tasks/7/snooze', 'GET tasks']);
   });
 
   it('a double tap on Nudge sends one nudge', async () => {
     let answer: (v: unknown) => void = () => undefined;
     const t = tasksTestBed({ routes: { 'POST tasks/7/nudge': () => new Promise((r) => (answer = r)) } });
-    const first = t.tasks.nudge(priyaTask);
-    const second = t.tasks.nudge(priyaTask);
+    const first = t.actions.nudge(priyaTask);
+    const second = t.actions.nudge(priyaTask);
     answer({ message: '🔔 Nudge sent to Priya Nair on WhatsApp' });
     await Promise.all([first, second]);
     expect(t.calls.filter((c) => c.key === 'POST tasks/7/nudge')).toHaveLength(1);
     expect(t.toasts.toast()).toBe('🔔 Nudge sent to Priya Nair on WhatsApp');
     // Once answered, the next tap is a new nudge.
     t.routes['POST tasks/7/nudge'] = { message: 'again' };
-    await t.tasks.nudge(priyaTask);
+    await t.actions.nudge(priyaTask);
     expect(t.calls.filter((c) => c.key === 'POST tasks/7/nudge')).toHaveLength(2);
   });
 
@@ -143,7 +143,7 @@ describe('actions', () => {
     const t = tasksTestBed({ routes: { 'GET tasks': [task], 'DELETE tasks/7': {} } });
     await t.tasks.loadTasks();
     t.routes['GET tasks'] = () => new Promise(() => undefined);
-    await t.tasks.deleteTask(t.tasks.tasks()[0]!);
+    await t.actions.deleteTask(t.tasks.tasks()[0]!);
     expect(t.confirm).toHaveBeenCalledWith(question.replace('priya  NAIR', 'Priya Nair'));
     expect(t.tasks.tasks()).toEqual([]);
     expect(t.toasts.toast()).toBe(`🗑️ Deleted task "${task.title || 'Untitled Task'}"`);
@@ -152,45 +152,45 @@ describe('actions', () => {
   it('sends nothing when the delete is refused, and never for an employee', async () => {
     const t = tasksTestBed({ routes: { 'DELETE tasks/7': {} } });
     t.confirm.mockReturnValue(false);
-    await t.tasks.deleteTask(priyaTask);
+    await t.actions.deleteTask(priyaTask);
     t.session.userRole.set('employee');
     t.confirm.mockReturnValue(true);
-    await t.tasks.deleteTask(priyaTask);
+    await t.actions.deleteTask(priyaTask);
     expect(t.calls).toEqual([]);
   });
 
   it('builds the WhatsApp message, with the due part only when there is a label', () => {
     const t = tasksTestBed();
-    expect(t.tasks.taskWhatsAppUrl({ ...priyaTask, employee: 'Priya Nair', phone: '9876501234' })).toBe(
+    expect(t.actions.taskWhatsAppUrl({ ...priyaTask, employee: 'Priya Nair', phone: '9876501234' })).toBe(
       'https://wa.me/919876501234?text=' + encodeURIComponent('Hi Priya Nair, regarding task: "Send the quotation" (Due: Today, 06:00 PM)'),
     );
-    expect(t.tasks.taskWhatsAppText({ id: 1 })).toBe('Hi there, regarding task: "Assigned task"');
-    expect(t.tasks.taskWhatsAppUrl({ id: 1, phone: '' })).toBe('#');
+    expect(t.actions.taskWhatsAppText({ id: 1 })).toBe('Hi there, regarding task: "Assigned task"');
+    expect(t.actions.taskWhatsAppUrl({ id: 1, phone: '' })).toBe('#');
   });
 });
 
 describe('comments', () => {
   it('refuses an empty comment and posts a voice note alone with an empty remark', async () => {
     const t = tasksTestBed({ routes: { 'POST tasks/7/status': {}, 'GET tasks': [] } });
-    t.tasks.openCommentModal(priyaTask);
-    await t.tasks.submitTaskComment();
+    t.comments.openCommentModal(priyaTask);
+    await t.comments.submitTaskComment();
     expect(t.toasts.toast()).toBe('Write a comment or record a voice note first');
-    t.tasks.commentText.set('   ');
-    t.tasks.commentVoiceNoteUrl.set('http://test/api/tolva/media/voice/n.webm');
-    await t.tasks.submitTaskComment();
+    t.comments.commentText.set('   ');
+    t.comments.commentVoiceNoteUrl.set('http://test/api/tolva/media/voice/n.webm');
+    await t.comments.submitTaskComment();
     expect(t.calls[0]).toEqual({ key: 'POST tasks/7/status', body: { status: 'Comment', remark: '', audioUrl: 'http://test/api/tolva/media/voice/n.webm' } });
     expect(t.toasts.toast()).toBe('Comment added ✔');
-    expect([t.tasks.commentTask(), t.tasks.commentText(), t.tasks.commentVoiceNoteUrl()]).toEqual([null, '', '']);
+    expect([t.comments.commentTask(), t.comments.commentText(), t.comments.commentVoiceNoteUrl()]).toEqual([null, '', '']);
   });
 
   it('keeps the modal and its text when posting fails', async () => {
     const t = tasksTestBed({ routes: { 'POST tasks/7/status': new ApiError('Task not found', 404) } });
-    t.tasks.openCommentModal(priyaTask);
-    t.tasks.commentText.set(' On my way ');
-    await t.tasks.submitTaskComment();
+    t.comments.openCommentModal(priyaTask);
+    t.comments.commentText.set(' On my way ');
+    await t.comments.submitTaskComment();
     expect(t.calls[0]!.body).toEqual({ status: 'Comment', remark: 'On my way', audioUrl: null });
-    expect(t.tasks.commentTask()).toEqual(priyaTask);
-    expect(t.tasks.commentText()).toBe(' On my way ');
+    expect(t.comments.commentTask()).toEqual(priyaTask);
+    expect(t.comments.commentText()).toBe(' On my way ');
     expect(t.toasts.toast()).toBe('Task not found');
   });
 });

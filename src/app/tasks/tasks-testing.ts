@@ -1,4 +1,7 @@
 import { vi } from 'vitest';
+import { LeaderboardState } from '../team/leaderboard-state';
+import { TaskActions } from './task-actions';
+import { TaskCommentState } from './task-comment-state';
 import { TestBed } from '@angular/core/testing';
 import { computed, provideZonelessChangeDetection, signal } from '@angular/core';
 import { Api } from '../http/api';
@@ -66,6 +69,8 @@ export function tasksTestBed(options: { routes?: Record<string, Route>; role?: '
     providers: [
       provideZonelessChangeDetection(),
       TasksState,
+      TaskActions,
+      TaskCommentState,
       TaskFormState,
       VoiceNoteState,
       SwipeGesture,
@@ -75,6 +80,7 @@ export function tasksTestBed(options: { routes?: Record<string, Route>; role?: '
       { provide: SessionState, useValue: session },
       { provide: ShellState, useValue: shell },
       { provide: TeamState, useValue: team },
+      { provide: LeaderboardState, useValue: team },
       { provide: DeviceService, useValue: device },
       { provide: CONFIRM, useValue: confirm },
       { provide: CLOCK, useValue: clock },
@@ -86,6 +92,9 @@ export function tasksTestBed(options: { routes?: Record<string, Route>; role?: '
   });
   return {
     tasks: TestBed.inject(TasksState),
+    board: team,
+    actions: TestBed.inject(TaskActions),
+    comments: TestBed.inject(TaskCommentState),
     form: TestBed.inject(TaskFormState),
     voice: TestBed.inject(VoiceNoteState),
     toasts: TestBed.inject(ToastState),

@@ -96,7 +96,7 @@ describe('voice note recording', () => {
     expect(init.headers).toEqual({ Authorization: 'Bearer tok' });
     const file = (init.body as FormData).get('file') as File;
     expect([file.name, file.type, file.size]).toEqual([`voice-note-${new Date(2026, 2, 2, 9, 30).getTime()}.webm`, 'audio/webm;codecs=opus', 3]);
-    expect(t.tasks.commentVoiceNoteUrl()).toBe('http://test/api/tolva/media/voice/abc.webm');
+    expect(t.comments.commentVoiceNoteUrl()).toBe('http://test/api/tolva/media/voice/abc.webm');
     expect(t.toasts.toast()).toBe('🎤 Voice note ready to post!');
   });
 
@@ -149,7 +149,7 @@ describe('voice note recording', () => {
     await t.voice.startVoiceNoteRecording('task_comment');
     await flush();
     expect(t.form.tVoiceNoteUrl()).toBe('http://test/api/tolva/media/voice/abc.webm');
-    expect(t.tasks.commentVoiceNoteUrl()).toBe('');
+    expect(t.comments.commentVoiceNoteUrl()).toBe('');
     expect(t.voice.voiceRecActive()).toBe(false);
   });
 
@@ -173,7 +173,7 @@ describe('voice note recording', () => {
     await t.voice.startVoiceNoteRecording('task_comment');
     const file = ((t.fetchFn.mock.calls[0] as [string, RequestInit])[1].body as FormData).get('file') as File;
     expect([file.name.endsWith('.m4a'), file.type, file.size]).toEqual([true, 'audio/ogg', 3]);
-    expect(t.tasks.commentVoiceNoteUrl()).not.toBe('');
+    expect(t.comments.commentVoiceNoteUrl()).not.toBe('');
   });
 });
 

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { LeaderboardState } from './leaderboard-state';
 import { medal } from './leaderboard-rules';
 import { TeamState } from './team-state';
 
@@ -6,7 +7,7 @@ import { TeamState } from './team-state';
 @Component({
   selector: 'app-leaderboard-podium',
   template: `
-    @let board = team.leaderboard();
+    @let board = lbs.leaderboard();
     <section class="podium" aria-labelledby="podiumTitle">
       <h3 id="podiumTitle">🏆 Weekly Team Leaderboard{{ board.weekLabel ? ' · ' + board.weekLabel : '' }}</h3>
       <p class="sub">Live On-Time Score &amp; Active Streaks</p>
@@ -22,7 +23,7 @@ import { TeamState } from './team-state';
                 <span>✓ {{ e.weeklyCompleted }} this wk</span>
               </span>
             </div>
-            <button type="button" class="kudos" title="Post public shoutout in Team Channel" [disabled]="team.isBusy('appreciate', e)" (click)="team.appreciateMember(e)">👏 Appreciate</button>
+            <button type="button" class="kudos" title="Post public shoutout in Team Channel" [disabled]="team.isBusy('appreciate', e)" (click)="lbs.appreciateMember(e)">👏 Appreciate</button>
           </li>
         }
       </ol>
@@ -45,5 +46,6 @@ import { TeamState } from './team-state';
 })
 export class LeaderboardPodium {
   protected readonly team = inject(TeamState);
+  protected readonly lbs = inject(LeaderboardState);
   protected readonly medal = medal;
 }

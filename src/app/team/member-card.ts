@@ -1,4 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { MemberFormState } from './member-form-state';
+import { LeaderboardState } from './leaderboard-state';
 import { DeviceService } from '../device/device-service';
 import { cleanPhone } from '../shared/phone';
 import { AvatarState } from './avatar-state';
@@ -18,6 +20,8 @@ import type { TeamMember } from './team-member';
 })
 export class MemberCard {
   protected readonly team = inject(TeamState);
+  protected readonly memberForm = inject(MemberFormState);
+  protected readonly board = inject(LeaderboardState);
   protected readonly avatars = inject(AvatarState);
   private readonly device = inject(DeviceService);
   readonly member = input.required<TeamMember>();
@@ -25,7 +29,7 @@ export class MemberCard {
   protected readonly hrms = computed(() => isHrmsMember(this.member()));
   protected readonly sourceTag = computed(() => this.member().source || (this.member().isHrms ? 'HRMS' : 'CRM'));
   protected readonly presence = computed(() => memberPresence(this.member()));
-  protected readonly stats = computed(() => this.team.memberStats(this.member()));
+  protected readonly stats = computed(() => this.board.memberStats(this.member()));
   protected readonly shownPhone = computed(() => this.member().formattedPhone || '+' + this.member().phone);
   protected readonly inviteUrl = computed(() => this.team.inviteMemberUrl(this.member()));
   protected readonly taskCount = computed(() => this.team.memberTaskCount(this.member()));

@@ -1,5 +1,6 @@
 import { WORKSPACE_CONFIG, type TenantExclusionRule } from '../shared/workspace-config';
-import { digitsOf, last10 } from '../shared/phone';
+import { last10 } from '../shared/phone';
+export { viewerKey } from '../shared/viewer-key';
 import type { TeamMember } from './team-member';
 
 /** Who is looking: the signed-in name and phones, as the tenant rule reads them. */
@@ -41,15 +42,3 @@ export function isMemberExcludedOrCrossTenant(
   return member.employerId != null && rule.employerIds.includes(Number(member.employerId));
 }
 
-/**
- * The suffix of the per-user preference keys: the last 10 digits of the user's number (an owner
- * falls back to the admin number of the settings), else "owner" or "employee".
- */
-export function viewerKey(role: 'owner' | 'employee', userPhone: string, adminPhone = ''): string {
-  if (role === 'employee') {
-    const d = digitsOf(userPhone);
-    return d.length >= 10 ? d.slice(-10) : 'employee';
-  }
-  const d = digitsOf(userPhone) || digitsOf(adminPhone);
-  return d.length >= 10 ? d.slice(-10) : 'owner';
-}

@@ -1,28 +1,29 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { MemberFormState } from './member-form-state';
+import { Bind } from '../shared/bind';
 import { TeamState } from './team-state';
 import { MEMBER_ROLES } from './team-member';
 
 /** Add or edit a CRM member. */
 @Component({
   selector: 'app-member-form',
-  imports: [FormsModule],
+  imports: [Bind],
   template: `
     <form class="member-form" (submit)="$event.preventDefault(); save()" novalidate aria-labelledby="memberFormTitle">
-      <h3 id="memberFormTitle">{{ team.editingMemberId() != null ? 'Edit Team Member' : 'Add Team Member' }}</h3>
+      <h3 id="memberFormTitle">{{ memberForm.editingMemberId() != null ? 'Edit Team Member' : 'Add Team Member' }}</h3>
       <p class="note">Once added, they can sign in to Norvane Tolva using their WhatsApp number.</p>
       <div class="grid">
         <div>
           <label for="mName">Full Name</label>
-          <input id="mName" name="mName" autocomplete="off" placeholder="e.g. Priya Sharma" [(ngModel)]="team.mName" />
+          <input id="mName" name="mName" autocomplete="off" placeholder="e.g. Priya Sharma" [appBind]="memberForm.mName" />
         </div>
         <div>
           <label for="mPhone">WhatsApp Number</label>
-          <input id="mPhone" name="mPhone" type="tel" inputmode="tel" autocomplete="off" placeholder="Mobile number" [(ngModel)]="team.mPhone" />
+          <input id="mPhone" name="mPhone" type="tel" inputmode="tel" autocomplete="off" placeholder="Mobile number" [appBind]="memberForm.mPhone" />
         </div>
         <div>
           <label for="mRole">Role</label>
-          <select id="mRole" name="mRole" [(ngModel)]="team.mRole">
+          <select id="mRole" name="mRole" [appBind]="memberForm.mRole">
             @for (r of roleOptions(); track r) {
               <option [value]="r">{{ r }}</option>
             }
@@ -30,11 +31,11 @@ import { MEMBER_ROLES } from './team-member';
         </div>
         <div>
           <label for="mEmail">Email <small>(optional)</small></label>
-          <input id="mEmail" name="mEmail" type="email" inputmode="email" autocomplete="off" placeholder="e.g. priya@yourcompany.in" [(ngModel)]="team.mEmail" />
+          <input id="mEmail" name="mEmail" type="email" inputmode="email" autocomplete="off" placeholder="e.g. priya@yourcompany.in" [appBind]="memberForm.mEmail" />
         </div>
       </div>
       <div class="buttons">
-        <button type="button" class="secondary" (click)="team.cancelMemberForm()">Cancel</button>
+        <button type="button" class="secondary" (click)="memberForm.cancelMemberForm()">Cancel</button>
         <button type="submit" class="primary" [disabled]="disabled()">{{ label() }}</button>
       </div>
     </form>
@@ -53,20 +54,21 @@ import { MEMBER_ROLES } from './team-member';
 })
 export class MemberForm {
   protected readonly team = inject(TeamState);
+  protected readonly memberForm = inject(MemberFormState);
 
   // An edited member may carry an HRMS designation or another role: keep it selectable.
   protected readonly roleOptions = computed(() => {
-    const current = this.team.mRole();
+    const current = this.memberForm.mRole();
     return (MEMBER_ROLES as readonly string[]).includes(current) || !current ? MEMBER_ROLES : [...MEMBER_ROLES, current];
   });
 
-  protected readonly disabled = computed(() => !this.team.mName().trim() || !this.team.mPhone().trim() || this.team.teamMembersBusy());
+  protected readonly disabled = computed(() => !this.memberForm.mName().trim() || !this.memberForm.mPhone().trim() || this.team.teamMembersBusy());
 
   protected readonly label = computed(() =>
-    this.team.teamMembersBusy() ? 'Saving…' : this.team.editingMemberId() != null ? 'Update Member' : 'Save Member',
+    this.team.teamMembersBusy() ? 'Saving…' : this.memberForm.editingMemberId() != null ? 'Update Member' : 'Save Member',
   );
 
   protected save(): void {
-    if (!this.disabled()) void this.team.saveTeamMember();
+    if (!this.disabled()) void this.memberForm.saveTeamMember();
   }
 }

@@ -5,12 +5,18 @@ import { ShellState } from '../shell/shell-state';
 import type { Tab } from '../shared/navigation';
 import { AvatarState } from './avatar-state';
 import { TeamState } from './team-state';
+import { ExcludedHrms } from './excluded-hrms';
+import { MemberBusy } from './member-busy';
+import { LeaderboardState } from './leaderboard-state';
+import { MemberFormState } from './member-form-state';
 
 /** How the roster takes part in session start, tabs, Back and sign-out. */
 @Injectable()
 export class TeamHooks implements FeatureHooks {
   private readonly team = inject(TeamState);
   private readonly shell = inject(ShellState);
+  private readonly memberForm = inject(MemberFormState);
+  private readonly board = inject(LeaderboardState);
 
   readonly pages = { team: () => import('./team-page').then((m) => m.TeamPage) };
 
@@ -24,17 +30,17 @@ export class TeamHooks implements FeatureHooks {
 
   readonly backSteps: BackStep[] = [
     { order: 60, isOpen: () => this.team.showTeamDrawer(), close: () => this.team.showTeamDrawer.set(false) },
-    { order: 190, isOpen: () => this.team.showMemberForm(), close: () => this.team.cancelMemberForm() },
+    { order: 190, isOpen: () => this.memberForm.showMemberForm(), close: () => this.memberForm.cancelMemberForm() },
   ];
 
   async sessionStart(role: Role): Promise<void> {
     if (role !== 'owner') return;
     // The directory too: the assignment form needs it even when the app opens on the tasks tab.
-    await Promise.all([this.team.loadTeamMembers(true), this.team.loadLeaderboard(), this.team.loadEmployees()]);
+    await Promise.all([this.team.loadTeamMembers(true), this.board.loadLeaderboard(), this.team.loadEmployees()]);
   }
 
   tabOpened(tab: Tab, role: Role): Promise<unknown> | void {
-    if (tab === 'team') return Promise.all([this.team.loadTeamMembers(), this.team.loadLeaderboard()]);
+    if (tab === 'team') return Promise.all([this.team.loadTeamMembers(), this.board.loadLeaderboard()]);
     if (tab === 'tasks' && role === 'owner') return this.team.loadEmployees();
   }
 
@@ -44,7 +50,16 @@ export class TeamHooks implements FeatureHooks {
 
   signOut(): void {
     this.team.clearTeam();
+    this.board.clear();
+    this.memberForm.cancelMemberForm();
   }
 }
 
-export const TEAM_FEATURE: Provider[] = [TeamState, AvatarState, { provide: FEATURE_HOOKS, useClass: TeamHooks, multi: true }];
+export const TEAM_FEATURE: Provider[] = [
+  TeamState,
+  ExcludedHrms,
+  MemberBusy,
+  LeaderboardState,
+  MemberFormState,
+  AvatarState,
+  { provide: FEATURE_HOOKS, useClass: TeamHooks, multi: true }];

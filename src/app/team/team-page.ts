@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { MemberFormState } from './member-form-state';
+import { LeaderboardState } from './leaderboard-state';
+import { Bind } from '../shared/bind';
 import { ShellState } from '../shell/shell-state';
 import { LeaderboardPodium } from './leaderboard-podium';
 import { MemberCard } from './member-card';
@@ -11,13 +13,15 @@ import type { MemberSourceFilter, TeamMember } from './team-member';
 /** The owner's team roster: the "team" tab, or a drawer below the current page. */
 @Component({
   selector: 'app-team-page',
-  imports: [FormsModule, LeaderboardPodium, MemberCard, MemberForm, TeamRecovery],
+  imports: [Bind, LeaderboardPodium, MemberCard, MemberForm, TeamRecovery],
   templateUrl: './team-page.html',
   styleUrl: './team-page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TeamPage {
   protected readonly team = inject(TeamState);
+  protected readonly memberForm = inject(MemberFormState);
+  protected readonly board = inject(LeaderboardState);
   private readonly shell = inject(ShellState);
 
   protected readonly asDrawer = computed(() => this.shell.tab() !== 'team' && this.team.showTeamDrawer());
@@ -33,8 +37,8 @@ export class TeamPage {
   });
 
   protected toggleForm(): void {
-    if (this.team.showMemberForm()) this.team.cancelMemberForm();
-    else this.team.openAddMember();
+    if (this.memberForm.showMemberForm()) this.memberForm.cancelMemberForm();
+    else this.memberForm.openAddMember();
   }
 
   protected trackMember(m: TeamMember): unknown {

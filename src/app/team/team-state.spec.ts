@@ -1,4 +1,8 @@
 import { TestBed } from '@angular/core/testing';
+import { ExcludedHrms } from './excluded-hrms';
+import { MemberBusy } from './member-busy';
+import { LeaderboardState } from './leaderboard-state';
+import { MemberFormState } from './member-form-state';
 import { computed, provideZonelessChangeDetection, signal } from '@angular/core';
 import { Api } from '../http/api';
 import { ApiError } from '../http/api-error';
@@ -38,6 +42,9 @@ function setup(routes: Record<string, unknown> = {}) {
     userPhone: signal('919810054321'),
     userRole: signal<'owner' | 'employee'>('owner'),
     isOwner: computed(() => true),
+    adminPhone: signal(''),
+    profilePhone: signal(''),
+    myViewerKey: computed(() => '9810054321'),
   };
   const changePin = { openChangePinModal: vi.fn() };
   const shell = { triggerHaptic: vi.fn(), setTab: vi.fn(async () => undefined) };
@@ -47,6 +54,10 @@ function setup(routes: Record<string, unknown> = {}) {
     providers: [
       provideZonelessChangeDetection(),
       TeamState,
+      ExcludedHrms,
+      MemberBusy,
+      LeaderboardState,
+      MemberFormState,
       ToastState,
       ConfettiState,
       { provide: Api, useValue: { api, base: '/api/tolva' } },
@@ -62,6 +73,8 @@ function setup(routes: Record<string, unknown> = {}) {
     ],
   });
   const team = TestBed.inject(TeamState);
+  const memberForm = TestBed.inject(MemberFormState);
+  const board = TestBed.inject(LeaderboardState);
   const toasts = TestBed.inject(ToastState);
   const stored = () => JSON.parse(prefs.get(PREF) ?? '[]') as TeamMember[];
   /** A route that answers only when the test says so. */
@@ -69,7 +82,7 @@ function setup(routes: Record<string, unknown> = {}) {
     routes[key] = () => new Promise((r) => (pending[key] ??= []).push(() => r(answer)));
     return () => pending[key]?.shift()?.();
   };
-  return { team, api, calls, routes, prefs, stored, toasts, confirm, shell, tasks, hold, confetti: TestBed.inject(ConfettiState) };
+  return { team, memberForm, board, api, calls, routes, prefs, stored, toasts, confirm, shell, tasks, hold, confetti: TestBed.inject(ConfettiState) };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -138,25 +151,25 @@ describe('TeamState roster', () => {
     const t = setup({ 'GET team-members': [], 'GET team-members/deleted': [], 'GET employees': [] });
     const release = t.hold('POST team-members', {});
     t.routes['POST team-members'] = ((orig) => (b: unknown) => (bodies.push(b), (orig as Handler)(b)))(t.routes['POST team-members']);
-    t.team.openAddMember();
-    t.team.mName.set('  Neha Gupta ');
-    t.team.mPhone.set(' 98111 22334 ');
-    t.team.mRole.set(' ');
-    const first = t.team.saveTeamMember();
-    await t.team.saveTeamMember();
+    t.memberForm.openAddMember();
+    t.memberForm.mName.set('  Neha Gupta ');
+    t.memberForm.mPhone.set(' 98111 22334 ');
+    t.memberForm.mRole.set(' ');
+    const first = t.memberForm.saveTeamMember();
+    await t.memberForm.saveTeamMember();
     release();
     await first;
     expect(bodies).toEqual([{ name: 'Neha Gupta', phone: '98111 22334', email: null, role: 'Agent' }]);
-    expect([t.toasts.toast(), t.team.showMemberForm(), t.team.mName()]).toEqual(['Team member added', false, '']);
+    expect([t.toasts.toast(), t.memberForm.showMemberForm(), t.memberForm.mName()]).toEqual(['Team member added', false, '']);
     expect(t.calls).toContain('GET employees');
   });
 
   it('updates an edited member with PUT and keeps the form open on failure', async () => {
     const t = setup({ 'PUT team-members/1': new ApiError('Amit Verma already uses this WhatsApp number in your team', 409) });
-    t.team.editTeamMember({ ...priya, email: null, role: null });
-    expect([t.team.mRole(), t.team.mEmail(), t.team.editingMemberId()]).toEqual(['Agent', '', 1]);
-    await t.team.saveTeamMember();
-    expect([t.toasts.toast(), t.team.showMemberForm(), t.team.teamMembersBusy()]).toEqual([
+    t.memberForm.editTeamMember({ ...priya, email: null, role: null });
+    expect([t.memberForm.mRole(), t.memberForm.mEmail(), t.memberForm.editingMemberId()]).toEqual(['Agent', '', 1]);
+    await t.memberForm.saveTeamMember();
+    expect([t.toasts.toast(), t.memberForm.showMemberForm(), t.team.teamMembersBusy()]).toEqual([
       'Amit Verma already uses this WhatsApp number in your team', true, false,
     ]);
   });
@@ -166,16 +179,16 @@ describe('TeamState roster', () => {
     ['Neha', '  ', 'WhatsApp number is required'],
   ])('refuses name %j and number %j without a request', async (name, phone, message) => {
     const t = setup();
-    t.team.mName.set(name);
-    t.team.mPhone.set(phone);
-    await t.team.saveTeamMember();
+    t.memberForm.mName.set(name);
+    t.memberForm.mPhone.set(phone);
+    await t.memberForm.saveTeamMember();
     expect([t.toasts.toast(), t.api.mock.calls.length]).toEqual([message, 0]);
   });
 
   it('does not offer editing of an HRMS member', () => {
     const t = setup();
-    t.team.editTeamMember(kavita);
-    expect(t.team.showMemberForm()).toBe(false);
+    t.memberForm.editTeamMember(kavita);
+    expect(t.memberForm.showMemberForm()).toBe(false);
   });
 
   it('live sync reloads everything even when the sync call fails, and counts HRMS and CRM members', async () => {
@@ -214,23 +227,23 @@ describe('TeamState leaderboard and appreciation', () => {
   it('keeps locally removed members out of the leaderboard; a failed load keeps the old one', async () => {
     const t = setup({ 'GET team-leaderboard': board });
     t.prefs.set(PREF, JSON.stringify([kavita]));
-    await t.team.loadLeaderboard();
-    expect(t.team.leaderboard().members.map((e) => e.name)).toEqual(['Priya Nair']);
-    expect(t.team.memberStats(kavita)).toBeNull();
+    await t.board.loadLeaderboard();
+    expect(t.board.leaderboard().members.map((e) => e.name)).toEqual(['Priya Nair']);
+    expect(t.board.memberStats(kavita)).toBeNull();
     t.routes['GET team-leaderboard'] = new ApiError('down', 500);
-    await t.team.loadLeaderboard();
-    expect([t.team.leaderboard().weekLabel, t.toasts.toast()]).toEqual(['24 Feb – 2 Mar', '']);
+    await t.board.loadLeaderboard();
+    expect([t.board.leaderboard().weekLabel, t.toasts.toast()]).toEqual(['24 Feb – 2 Mar', '']);
   });
 
   it('appreciates with the week as the reason, with confetti and haptics, once per double tap', async () => {
     const bodies: unknown[] = [];
     const t = setup({ 'GET team-leaderboard': board });
-    await t.team.loadLeaderboard();
+    await t.board.loadLeaderboard();
     const release = t.hold('POST team/appreciate', {});
     const held = t.routes['POST team/appreciate'] as Handler;
     t.routes['POST team/appreciate'] = (b: unknown) => (bodies.push(b), held(b));
-    const first = t.team.appreciateMember(priya);
-    await t.team.appreciateMember(board.podium[0]);
+    const first = t.board.appreciateMember(priya);
+    await t.board.appreciateMember(board.podium[0]);
     release();
     await first;
     expect(bodies).toEqual([{ name: 'Priya Nair', phone: '919876501234', reason: '3 tasks completed this week (67% on-time)!' }]);
@@ -241,9 +254,9 @@ describe('TeamState leaderboard and appreciation', () => {
 
   it('sends "great teamwork & dedication!" for a member without completions, and nothing without a name', async () => {
     const t = setup({ 'POST team/appreciate': (b: unknown) => ({ message: JSON.stringify(b) }) });
-    await t.team.appreciateMember({ name: 'Amit Verma', phone: '' });
+    await t.board.appreciateMember({ name: 'Amit Verma', phone: '' });
     expect(JSON.parse(t.toasts.toast())).toEqual({ name: 'Amit Verma', phone: '', reason: 'great teamwork & dedication!' });
-    await t.team.appreciateMember({ name: '  ', phone: '9' });
+    await t.board.appreciateMember({ name: '  ', phone: '9' });
     expect(t.api).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, output } from '@angular/core';
-import { checkedOf, valueOf } from '../../shared/form-events';
+import { Bind } from '../../shared/bind';
+import { ArrowKeys } from '../../shared/arrow-keys';
 import { SignInState } from '../sign-in-state';
 import { environment } from '../../environment';
 import type { LegalPageName } from '../../shell/shell-state';
@@ -7,6 +8,7 @@ import type { LegalPageName } from '../../shell/shell-state';
 const SAMPLE_PHONE = '9876543210';
 
 @Component({
+  imports: [Bind, ArrowKeys],
   selector: 'app-sign-in-screen',
   templateUrl: './sign-in-screen.html',
   styleUrl: './sign-in-screen.css',
@@ -26,8 +28,6 @@ export class SignInScreen {
   protected readonly ownerDisabled = computed(() => this.s.loginBusy() || !this.s.loginId() || !this.s.loginPw());
   protected readonly memberDisabled = computed(() => this.s.loginBusy() || !this.s.empPhone() || !this.s.empPin());
 
-  protected readonly val = valueOf;
-  protected readonly checked = checkedOf;
 
   protected setMode(mode: 'owner' | 'employee'): void {
     this.s.loginMode.set(mode);
@@ -38,10 +38,5 @@ export class SignInScreen {
     event.preventDefault();
     const disabled = this.s.loginMode() === 'owner' ? this.ownerDisabled() : this.memberDisabled();
     if (!disabled) void this.s.login();
-  }
-
-  protected openLegal(event: Event, page: LegalPageName): void {
-    event.preventDefault();
-    this.legal.emit(page);
   }
 }

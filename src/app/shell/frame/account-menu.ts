@@ -34,10 +34,11 @@ import { environment } from '../../environment';
           <li><button type="button" (click)="run(e)">{{ e.label() }} <span>›</span></button></li>
         }
         <li>
-          <div class="switch-row" (click)="shell.toggleBiometricLock()">
+          <!-- A label: a tap anywhere on the row toggles the box once, and the box is the keyboard path. -->
+          <label class="switch-row">
             <span><b>Biometric App Lock</b><small>Fingerprint / Face ID Protection</small></span>
-            <input type="checkbox" aria-label="Biometric App Lock" [checked]="shell.biometricLockEnabled()" (click)="$event.stopPropagation()" (change)="shell.toggleBiometricLock()" />
-          </div>
+            <input type="checkbox" [checked]="shell.biometricLockEnabled()" (change)="shell.toggleBiometricLock()" />
+          </label>
         </li>
         @for (e of slot(60, 100); track e.order) {
           <li><button type="button" (click)="run(e)">{{ e.label() }} <span>›</span></button></li>

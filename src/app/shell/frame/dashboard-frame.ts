@@ -7,6 +7,7 @@ import { UpdateState } from '../update/update-state';
 import { FEATURE_HOOKS, type HeaderAction } from '../feature-hooks';
 import { FeatureRegistry } from '../feature-registry';
 import { LazyView } from '../lazy-view';
+import { ArrowKeys } from '../../shared/arrow-keys';
 import { TeamState } from '../../team/team-state';
 import { ProfilePhoto } from '../../team/profile-photo';
 import { AccountMenu } from './account-menu';
@@ -35,7 +36,7 @@ const TAB_TITLES: Record<Tab, string> = {
 /** Header, tab bars, banners, the current tab's page and the bottom bar of the signed-in app. */
 @Component({
   selector: 'app-dashboard-frame',
-  imports: [StatsStrip, AccountMenu, ChangePinSheet, ProfilePhoto, LazyView],
+  imports: [StatsStrip, AccountMenu, ChangePinSheet, ProfilePhoto, LazyView, ArrowKeys],
   providers: FRAME_PROVIDERS,
   templateUrl: './dashboard-frame.html',
   styleUrl: './dashboard-frame.css',
