@@ -242,3 +242,12 @@ describe('follow-ups, reminders and contacts', () => {
     ]);
   });
 });
+
+describe('the HRMS directory', () => {
+  it('lists the HRMS employees with their designations when the workspace has them', async () => {
+    s.db.prepare('INSERT INTO hrms_employees (workspace_id, name, phone, designation) VALUES (?, ?, ?, ?)').run(s.home.workspaceId, 'Kavita Iyer', '919911200101', 'Operations Manager');
+    const [result] = (await s.call('POST', 'ai/execute', { actions: [{ type: 'list_employees', query: 'hrms' }] }, s.ownerToken)).json().results;
+    expect(result.employees).toEqual([{ name: 'Kavita Iyer', phone: '919911200101', designation: 'Operations Manager' }]);
+    expect(result.message).toBe('Kavita Iyer (Operations Manager)');
+  });
+});

@@ -218,7 +218,11 @@ async function listEmployees(caller: Caller, hrms: boolean): Promise<ActionResul
   if (hrms) {
     const res = await caller.call('GET', 'employees');
     const rows = Array.isArray(res.body) ? res.body : Array.isArray(res.body?.employees) ? res.body.employees : [];
-    employees = (rows as { name?: string; phone?: string; designation?: string }[]).map((e) => ({ name: e.name ?? '', phone: e.phone ?? '', designation: e.designation ?? '' }));
+    employees = (rows as { employeeName?: string; employeePhone?: string; role?: string }[]).map((e) => ({
+      name: e.employeeName ?? '',
+      phone: e.employeePhone ?? '',
+      designation: e.role ?? '',
+    }));
   }
   if (employees.length === 0) {
     const res = await caller.call('GET', 'team-members');

@@ -1,4 +1,77 @@
-import type { Provider } from '@angular/core';
+import { Injectable, inject, type Provider } from '@angular/core';
+import type { Role } from '../session/session-state';
+import { FEATURE_HOOKS, type FeatureHooks, type HeaderAction, type MenuEntry } from '../shell/feature-hooks';
+import { ShellState } from '../shell/shell-state';
+import type { Tab } from '../shared/navigation';
+import { AssistantState } from './assistant-state';
 import { CreditsState } from './credits-state';
+import { DictationState } from './dictation-state';
+import { SmartChipsState } from './smart-chips-state';
+import { TemplateCatalogue } from './template-catalogue';
+import { ThreadStore } from './thread-store';
 
-export const ASSISTANT_FEATURE: Provider[] = [CreditsState];
+const cr = (n: number) => n.toLocaleString('en-IN');
+
+/** How the assistant takes part in session start, its tab, the header, the account menu and sign-out. */
+@Injectable()
+export class AssistantHooks implements FeatureHooks {
+  private readonly assistant = inject(AssistantState);
+  private readonly chips = inject(SmartChipsState);
+  private readonly credits = inject(CreditsState);
+  private readonly catalogue = inject(TemplateCatalogue);
+  private readonly shell = inject(ShellState);
+
+  readonly pages = { assistant: () => import('./assistant-page').then((m) => m.AssistantPage) };
+  readonly sheets = [{ isOpen: () => this.shell.showAiCreditsSheet(), load: () => import('./credits-sheet').then((m) => m.CreditsSheet) }];
+
+  readonly headerActions: HeaderAction[] = [
+    {
+      order: 10,
+      text: () => (this.credits.aiCreditsLoaded() ? `⚡ ${cr(this.credits.aiCreditsBalance())} cr` : '⚡'),
+      label: 'AI Credits Balance & Usage',
+      run: () => this.credits.openAiCreditsSheet(),
+      isOn: () => this.shell.showAiCreditsSheet(),
+    },
+  ];
+
+  readonly menuEntries: MenuEntry[] = [
+    {
+      order: 10,
+      label: () => `AI Credits & Usage (${this.credits.aiCreditsLoaded() ? cr(this.credits.aiCreditsBalance()) + ' cr' : '…'})`,
+      run: () => this.credits.openAiCreditsSheet(),
+    },
+  ];
+
+  async sessionStart(role: Role): Promise<void> {
+    // The thread is back before anything else shows.
+    await this.assistant.loadOngoingConversations().catch(() => undefined);
+    const loads: Promise<unknown>[] = [this.credits.loadAiCredits()];
+    if (role === 'owner') loads.push(this.chips.loadSmartChips(), this.catalogue.loadTemplates());
+    await Promise.all(loads.map((p) => p.catch(() => undefined)));
+  }
+
+  tabOpened(tab: Tab): Promise<void> | void {
+    if (tab === 'assistant') return this.chips.loadSmartChips();
+  }
+
+  signOut(): void {
+    this.assistant.clear();
+    this.chips.clear();
+    this.credits.clear();
+    this.catalogue.clear();
+  }
+
+  tearDown(): void {
+    this.assistant.tearDown();
+  }
+}
+
+export const ASSISTANT_FEATURE: Provider[] = [
+  CreditsState,
+  TemplateCatalogue,
+  ThreadStore,
+  AssistantState,
+  SmartChipsState,
+  DictationState,
+  { provide: FEATURE_HOOKS, useClass: AssistantHooks, multi: true },
+];
