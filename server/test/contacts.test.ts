@@ -110,3 +110,17 @@ describe('24-hour window', () => {
     expect((await list('filter=whatsapp&q=')).contacts).toMatchObject([{ name: 'Rahul Khanna', source: 'whatsapp' }]);
   });
 });
+
+describe('contact data', () => {
+  it("lists the number's pending reminders from the reminders area, and no one else's", async () => {
+    const { ReminderStore } = await import('../src/reminders/reminder-store.ts');
+    const reminders = new ReminderStore(t.db);
+    const at = (ist: string) => ({ remindAtIst: ist, remindAtMs: Date.parse(`${ist}:00+05:30`), createdAt: '2026-03-02T10:00:00.000Z' });
+    reminders.insert({ workspaceId: t.home.workspaceId, kind: 'followup', name: 'Meera', phone: '919811002233', template: 'demo_followup', ...at('2026-03-03T11:00') });
+    reminders.insert({ workspaceId: t.home.workspaceId, kind: 'followup', name: 'Vikram', phone: '919822003344', template: 'other', ...at('2026-03-03T12:00') });
+    reminders.insert({ workspaceId: t.other.workspaceId, kind: 'followup', name: 'Meera', phone: '919811002233', template: 'theirs', ...at('2026-03-03T13:00') });
+    await add({ name: 'Meera Kapoor', phone: '9811002233' });
+    const data = (await t.call('GET', 'contact?q=9811002233', undefined, t.owner)).json();
+    expect(data.pendingReminders).toMatchObject([{ template: 'demo_followup', remindAtLabel: expect.any(String) }]);
+  });
+});

@@ -8,6 +8,8 @@ import { digitsOf } from '../phone.ts';
 import { CardReader, checkImage, DEFAULT_OCR_TIME_MS, MAX_IMAGE_BYTES } from './card-reader.ts';
 import { hasCardFields, parseCardText } from './card-parser.ts';
 import { ContactStore, contactJson, type ContactFilter } from './contact-store.ts';
+import { phoneKey } from './labels.ts';
+import { ReminderStore, reminderJson } from '../reminders/reminder-store.ts';
 
 export const WINDOW_MS = 24 * 3_600_000;
 const BAD_PHONE = 'Please enter a valid 10-digit phone number';
@@ -40,6 +42,7 @@ const SOURCES = new Set(['ai', 'whatsapp']);
 
 export default async function contactsRoutes(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   const store = new ContactStore(ctx.db);
+  const reminders = new ReminderStore(ctx.db);
   const nowIso = () => new Date(ctx.now()).toISOString();
   const ocrTime = Number(ctx.settings['ocrTimeMs']) || DEFAULT_OCR_TIME_MS;
   const reader = new CardReader(ocrTime);
@@ -99,14 +102,23 @@ export default async function contactsRoutes(app: FastifyInstance, { ctx }: Area
   app.get<{ Querystring: Static<typeof PhoneQuery> }>('/contact', { schema: { querystring: PhoneQuery } }, async (request) => {
     const auth = requireOwner(request);
     const contact = store.byPhone(auth.workspaceId, request.query.q);
-    if (!contact) return { email: '', stage: '', matches: [], pendingReminders: [], notes: [] };
+    const key = phoneKey(request.query.q);
+    const now = ctx.now();
+    // The reminders area's own list, narrowed to this number.
+    const pendingReminders = key
+      ? reminders
+          .list(auth.workspaceId, 'pending', now)
+          .filter((r) => phoneKey(r.phone) === key)
+          .map((r) => reminderJson(r, now))
+      : [];
+    if (!contact) return { email: '', stage: '', matches: [], pendingReminders, notes: [] };
     return {
       email: contact.email,
       stage: contact.stage,
       name: contact.name,
       source: contact.source,
       matches: [{ name: contact.name, stage: contact.stage, agent: contact.agent }],
-      pendingReminders: [],
+      pendingReminders,
       notes: store.notes(auth.workspaceId, contact.id).map((n) => ({ source: n.source, text: n.text, createdAt: n.createdAt })),
     };
   });

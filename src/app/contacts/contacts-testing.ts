@@ -8,6 +8,7 @@ import { ToastState } from '../shell/toast-state';
 import { DeviceService } from '../device/device-service';
 import { CLOCK } from '../shared/clock';
 import { TaskFormState } from '../tasks/task-form-state';
+import { ContactsHooks } from './contacts-feature';
 import { ContactsState } from './contacts-state';
 import { DigitalCardState } from './digital-card-state';
 import { InboxState } from './inbox-state';
@@ -59,6 +60,7 @@ export function contactsTestBed(routes: Record<string, Route> = {}, role: 'owner
     providers: [
       provideZonelessChangeDetection(),
       ContactsState,
+      ContactsHooks,
       InboxState,
       ScannerState,
       DigitalCardState,
@@ -76,6 +78,7 @@ export function contactsTestBed(routes: Record<string, Route> = {}, role: 'owner
     inbox: TestBed.inject(InboxState),
     scanner: TestBed.inject(ScannerState),
     card: TestBed.inject(DigitalCardState),
+    hooks: TestBed.inject(ContactsHooks),
     toasts: TestBed.inject(ToastState),
     api, calls, bodies, routes, hold, prefs, session, shell, form, device,
   };

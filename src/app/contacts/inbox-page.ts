@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, untracked } from '@angular/core';
+import { RenderMore, RenderWindow } from '../shared/render-window';
 import { initials } from '../shared/initials';
 import { InboxState } from './inbox-state';
 import { unreadOf } from './inbox-rules';
@@ -6,6 +7,7 @@ import { unreadOf } from './inbox-rules';
 /** The client WhatsApp inbox (tabs "inbox" and "chat"). */
 @Component({
   selector: 'app-inbox-page',
+  imports: [RenderMore],
   styleUrl: './inbox.css',
   template: `
     <section class="inbox-page" aria-labelledby="inboxTitle">
@@ -33,7 +35,7 @@ import { unreadOf } from './inbox-rules';
         </div>
       }
       <ul class="rows" aria-label="WhatsApp chats">
-        @for (chat of s.filteredWaConversations(); track chat.phone) {
+        @for (chat of shownChats(); track chat.phone) {
           <li>
             <button type="button" class="row" (click)="s.openWaChat(chat)">
               <span class="avatar" aria-hidden="true">{{ initials(chat.name || chat.phone) }}<span class="dot" [class.on]="chat.isBotActive" [title]="chat.isBotActive ? 'AI Bot Active' : 'Human Takeover'"></span></span>
@@ -49,6 +51,9 @@ import { unreadOf } from './inbox-rules';
           </li>
         }
       </ul>
+      @if (shownChats().length < s.filteredWaConversations().length) {
+        <div style="height: 1px" appRenderMore (near)="rows.grow()" aria-hidden="true"></div>
+      }
     </section>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -57,4 +62,14 @@ export class InboxPage {
   protected readonly s = inject(InboxState);
   protected readonly initials = initials;
   protected readonly unread = unreadOf;
+  // A thousand chats drawn at once take seconds on a phone: a screenful first, more on scroll.
+  protected readonly rows = new RenderWindow();
+  protected readonly shownChats = computed(() => this.s.filteredWaConversations().slice(0, this.rows.size()));
+
+  constructor() {
+    effect(() => {
+      this.s.waFilter();
+      untracked(() => this.rows.reset());
+    });
+  }
 }
