@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { valueOf } from '../shared/form-events';
 import type { ScannedCard } from './scanned-card';
 import { ScannerState } from './scanner-state';
 import { ContactSheet } from './contact-sheet';
@@ -23,7 +22,7 @@ import { ContactSheet } from './contact-sheet';
         <form (submit)="$event.preventDefault()">
           @for (f of fields; track f.key) {
             <label [for]="'scan-' + f.key">{{ f.label }}</label>
-            <input [id]="'scan-' + f.key" [type]="f.type" [attr.inputmode]="f.mode" [attr.maxlength]="f.max" [placeholder]="f.placeholder" [value]="s.scannedCard()[f.key]" (input)="s.setField(f.key, val($event))" />
+            <input [id]="'scan-' + f.key" [type]="f.type" [attr.inputmode]="f.mode" [attr.maxlength]="f.max" [placeholder]="f.placeholder" #scanField [value]="s.scannedCard()[f.key]" (input)="s.setField(f.key, scanField.value)" />
           }
           <div class="save-actions">
             <button type="button" class="primary" [disabled]="s.scanBusy()" (click)="s.saveScannedCard(false)">💾 Save to CRM &amp; Phone Contacts</button>
@@ -44,7 +43,6 @@ import { ContactSheet } from './contact-sheet';
 })
 export class CardScannerSheet {
   protected readonly s = inject(ScannerState);
-  protected readonly val = valueOf;
   protected readonly fields: { key: keyof ScannedCard; label: string; placeholder: string; type: string; mode: string | null; max: number }[] = [
     { key: 'name', label: 'Name', placeholder: 'Full Name (e.g. Meera Kapoor)', type: 'text', mode: null, max: 100 },
     { key: 'phone', label: 'Phone', placeholder: 'Phone Number', type: 'tel', mode: 'tel', max: 20 },

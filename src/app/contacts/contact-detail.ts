@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { Bind } from '../shared/bind';
 import { DeviceService } from '../device/device-service';
-import { valueOf } from '../shared/form-events';
 import { displayPhone, cleanPhone } from '../shared/phone';
 import { initials } from '../shared/initials';
 import type { ContactSubTab } from './contact';
@@ -9,6 +9,7 @@ import { ContactsState } from './contacts-state';
 
 /** The chosen contact: the wide screen's pane, or the body of the narrow screen's sheet. */
 @Component({
+  imports: [Bind],
   selector: 'app-contact-detail',
   styleUrl: './contacts.css',
   template: `
@@ -81,7 +82,7 @@ import { ContactsState } from './contacts-state';
             } @else {
               <label class="visually-hidden" [for]="noteId()">Lead note</label>
             }
-            <textarea [id]="noteId()" rows="4" maxlength="2000" [placeholder]="place() === 'pane' ? 'e.g. Interested in custom ERP, demo requested' : 'e.g. Interested in commercial property, budget 50L'" [value]="c.noteText()" (input)="c.noteText.set(val($event))"></textarea>
+            <textarea [id]="noteId()" rows="4" maxlength="2000" [placeholder]="place() === 'pane' ? 'e.g. Interested in custom ERP, demo requested' : 'e.g. Interested in commercial property, budget 50L'" [appBind]="c.noteText"></textarea>
             <button type="submit" class="primary" [disabled]="!c.noteText().trim() || c.noteBusy()">Save note</button>
           </form>
         }
@@ -110,7 +111,6 @@ export class ContactDetail {
   protected readonly display = displayPhone;
   protected readonly clean = cleanPhone;
   protected readonly badge = sourceBadgeOf;
-  protected readonly val = valueOf;
   protected readonly data = this.c.contactData;
   protected readonly notes = computed(() => this.c.contactData()?.notes ?? []);
   protected readonly tag = computed(() => windowTag(this.c.windowIsOpen(), this.place()));

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, computed, inject, viewChild } from '@angular/core';
-import { valueOf } from '../shared/form-events';
+import { Bind } from '../shared/bind';
 import { initials } from '../shared/initials';
 import { showTypedBar } from './contact-rules';
 import { ContactDetail } from './contact-detail';
@@ -10,7 +10,7 @@ import { ContactSheet } from './contact-sheet';
 /** The contacts tab: the directory, the add-contact box, and the detail as a pane or a sheet. */
 @Component({
   selector: 'app-contacts-page',
-  imports: [ContactDetail, ContactSheet],
+  imports: [Bind, ContactDetail, ContactSheet],
   styleUrl: './contacts.css',
   template: `
     <div class="contacts-page">
@@ -31,11 +31,11 @@ import { ContactSheet } from './contact-sheet';
           <form class="add-box" (submit)="$event.preventDefault(); c.createNewContact()" aria-labelledby="addTitle">
             <h3 id="addTitle">➕ Add Contact to CRM &amp; AI Bot</h3>
             <label class="visually-hidden" for="newContactName">Full name</label>
-            <input id="newContactName" maxlength="100" placeholder="Full Name (e.g. Rakesh Gupta)" autocomplete="name" [value]="c.newContactName()" (input)="c.newContactName.set(val($event))" />
+            <input id="newContactName" maxlength="100" placeholder="Full Name (e.g. Rakesh Gupta)" autocomplete="name" [appBind]="c.newContactName" />
             <label class="visually-hidden" for="newContactPhone">Phone (10 digits)</label>
-            <input id="newContactPhone" type="tel" inputmode="tel" maxlength="20" placeholder="Phone (10 digits)" [value]="c.newContactPhone()" (input)="c.newContactPhone.set(val($event))" />
+            <input id="newContactPhone" type="tel" inputmode="tel" maxlength="20" placeholder="Phone (10 digits)" [appBind]="c.newContactPhone" />
             <label class="visually-hidden" for="newContactNote">Initial note</label>
-            <input id="newContactNote" maxlength="2000" placeholder="Initial note / requirement (optional)" [value]="c.newContactNote()" (input)="c.newContactNote.set(val($event))" />
+            <input id="newContactNote" maxlength="2000" placeholder="Initial note / requirement (optional)" [appBind]="c.newContactNote" />
             <fieldset class="radios">
               <legend class="visually-hidden">Lead source</legend>
               <label><input type="radio" name="newContactSource" value="ai" [checked]="c.newContactSource() === 'ai'" (change)="c.newContactSource.set('ai')" /> 🤖 AI Bot Lead</label>
@@ -53,7 +53,7 @@ import { ContactSheet } from './contact-sheet';
 
         <div class="search-row">
           <label class="visually-hidden" for="contactSearch">Search contacts</label>
-          <input id="contactSearch" type="search" maxlength="100" placeholder="Search by name, phone or type 10 digits" [value]="c.query()" (input)="c.onQueryInput(val($event))" (keydown.enter)="$event.preventDefault(); c.useTyped()" />
+          <input id="contactSearch" type="search" maxlength="100" placeholder="Search by name, phone or type 10 digits" #contactQuery [value]="c.query()" (input)="c.onQueryInput(contactQuery.value)" (keydown.enter)="$event.preventDefault(); c.useTyped()" />
           @if (c.hasContactPicker) {
             <button type="button" (click)="c.pickFromPhone()">📱 Phone Contacts</button>
           }
@@ -123,7 +123,6 @@ export class ContactsPage implements OnInit, OnDestroy {
   protected readonly scanner = inject(ScannerState);
   private readonly cardInput = viewChild<ElementRef<HTMLInputElement>>('cardInput');
   protected readonly initials = initials;
-  protected readonly val = valueOf;
   protected readonly typedBar = computed(() => showTypedBar(this.c.query()));
   private readonly wideQuery = typeof matchMedia === 'function' ? matchMedia('(min-width: 900px)') : null;
 

@@ -1,14 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Bind } from '../shared/bind';
 import { SessionState } from '../session/session-state';
 import { MAKER } from '../shared/maker';
-import { valueOf } from '../shared/form-events';
 import { DigitalCardState } from './digital-card-state';
 import { ContactSheet } from './contact-sheet';
 
 /** The user's online visiting card: its address, and sharing it. */
 @Component({
   selector: 'app-digital-card-sheet',
-  imports: [ContactSheet],
+  imports: [Bind, ContactSheet],
   template: `
     <app-contact-sheet labelledBy="cardTitle" (closed)="d.closeDigitalCardModal()">
       <div class="sheet-head">
@@ -23,7 +23,7 @@ import { ContactSheet } from './contact-sheet';
       @if (d.isEditingDigitalCardUrl() || !d.customDigitalCardUrl()) {
         <form (submit)="$event.preventDefault(); d.saveDigitalCardUrl()">
           <label for="cardUrl">Card Web Link / URL:</label>
-          <input id="cardUrl" type="url" inputmode="url" maxlength="500" [placeholder]="samplePlaceholder" [value]="d.digitalCardInput()" (input)="d.digitalCardInput.set(val($event))" />
+          <input id="cardUrl" type="url" inputmode="url" maxlength="500" [placeholder]="samplePlaceholder" [appBind]="d.digitalCardInput" />
           <div class="row">
             <button type="submit" class="primary">💾 Save URL</button>
             @if (d.customDigitalCardUrl()) {
@@ -63,6 +63,5 @@ import { ContactSheet } from './contact-sheet';
 export class DigitalCardSheet {
   protected readonly d = inject(DigitalCardState);
   protected readonly session = inject(SessionState);
-  protected readonly val = valueOf;
   protected readonly samplePlaceholder = MAKER.webUrl + '/card/your-name';
 }

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, effect, inject, viewChild } from '@angular/core';
+import { Bind } from '../shared/bind';
 import { DeviceService } from '../device/device-service';
-import { valueOf } from '../shared/form-events';
 import { cleanPhone } from '../shared/phone';
 import { ContactsState } from './contacts-state';
 import { InboxState } from './inbox-state';
@@ -10,7 +10,7 @@ import { ContactSheet } from './contact-sheet';
 /** The open WhatsApp conversation as a bottom drawer, over every tab. */
 @Component({
   selector: 'app-wa-thread-drawer',
-  imports: [ContactSheet],
+  imports: [Bind, ContactSheet],
   template: `
     @if (s.waSelectedChat(); as chat) {
       <app-contact-sheet labelledBy="waThreadTitle" extraClass="sheet drawer" (closed)="closeOrMenu()">
@@ -61,7 +61,7 @@ import { ContactSheet } from './contact-sheet';
         </div>
         <form class="reply" (submit)="$event.preventDefault(); s.sendWaReply()">
           <label class="visually-hidden" for="waReply">WhatsApp reply</label>
-          <input id="waReply" maxlength="4096" placeholder="Type WhatsApp reply…" autocomplete="off" [value]="s.waReplyText()" [disabled]="s.waSending()" (input)="s.waReplyText.set(val($event))" />
+          <input id="waReply" maxlength="4096" placeholder="Type WhatsApp reply…" autocomplete="off" [appBind]="s.waReplyText" [disabled]="s.waSending()" />
           <button type="submit" class="primary send" title="Send WhatsApp Message" aria-label="Send WhatsApp Message" [disabled]="s.waSending() || !s.waReplyText().trim()">➤</button>
         </form>
       </app-contact-sheet>
@@ -94,7 +94,6 @@ export class WaThreadDrawer {
   protected readonly contacts = inject(ContactsState);
   private readonly device = inject(DeviceService);
   private readonly msgs = viewChild<ElementRef<HTMLElement>>('msgs');
-  protected readonly val = valueOf;
   protected readonly text = messageText;
   protected readonly tick = tickOf;
   protected readonly out = isOutbound;

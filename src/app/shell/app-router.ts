@@ -1,4 +1,4 @@
-import { Injectable, computed, signal, type Type } from '@angular/core';
+import { Injectable, InjectionToken, computed, inject, signal, type Type } from '@angular/core';
 
 // A small router of our own: the app has a handful of fixed paths, and the public pages must
 // not carry a general-purpose router (about 25 KB compressed) to phones opening a WhatsApp link.
@@ -39,9 +39,30 @@ export function matchRoute(pathname: string): RouteMatch | null {
   return null;
 }
 
+/** The browser's address as the router uses it; tests give their own. */
+export interface AppLocation {
+  pathname(): string;
+  search(): string;
+  push(url: string): void;
+  replace(url: string): void;
+  onPopState(fn: () => void): void;
+}
+
+export const APP_LOCATION = new InjectionToken<AppLocation>('APP_LOCATION', {
+  providedIn: 'root',
+  factory: () => ({
+    pathname: () => window.location.pathname,
+    search: () => window.location.search,
+    push: (url) => window.history.pushState(null, '', url),
+    replace: (url) => window.history.replaceState(null, '', url),
+    onPopState: (fn) => window.addEventListener('popstate', fn),
+  }),
+});
+
 @Injectable({ providedIn: 'root' })
 export class AppRouter {
-  private readonly location = signal({ pathname: window.location.pathname, search: window.location.search });
+  private readonly loc = inject(APP_LOCATION);
+  private readonly location = signal({ pathname: this.loc.pathname(), search: this.loc.search() });
 
   readonly pathname = computed(() => this.location().pathname);
   readonly search = computed(() => this.location().search);
@@ -49,22 +70,22 @@ export class AppRouter {
   readonly match = computed(() => matchRoute(this.location().pathname));
 
   constructor() {
-    window.addEventListener('popstate', () => this.sync());
-    if (!matchRoute(window.location.pathname)) this.replace('/');
+    this.loc.onPopState(() => this.sync());
+    if (!matchRoute(this.loc.pathname())) this.replace('/');
   }
 
   navigateByUrl(url: string): void {
-    window.history.pushState(null, '', url);
+    this.loc.push(url);
     this.sync();
     if (!this.match()) this.replace('/');
   }
 
   private replace(url: string): void {
-    window.history.replaceState(null, '', url);
+    this.loc.replace(url);
     this.sync();
   }
 
   private sync(): void {
-    this.location.set({ pathname: window.location.pathname, search: window.location.search });
+    this.location.set({ pathname: this.loc.pathname(), search: this.loc.search() });
   }
 }
