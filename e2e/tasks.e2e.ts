@@ -248,12 +248,17 @@ test.describe('with 5,000 tasks', () => {
     test.setTimeout(180_000);
     await signInAsOwner(page);
     const token = await page.evaluate(() => localStorage.getItem('tolva_token'));
-    const assignees = Array.from({ length: 162 }, (_, i) => ({ name: `Perf Member ${i}`, phone: null }));
-    const res = await page.request.post('/api/tolva/tasks', {
-      headers: { authorization: `Bearer ${token}` },
-      data: { employee: null, employeePhone: null, assignees, title: 'Bulk visit', description: 'Measured', dueAtIst: null, startDateIst: '2026-03-01', endDateIst: '2026-03-31', dailyTimeIst: '17:00', skipSundays: false, voiceNoteUrl: null },
-    });
-    expect((await res.json()).count).toBe(5_022);
+    // One assignment makes at most 2,000 tasks: 162 members × 31 days go in three.
+    let count = 0;
+    for (const from of [0, 54, 108]) {
+      const assignees = Array.from({ length: 54 }, (_, i) => ({ name: `Perf Member ${from + i}`, phone: null }));
+      const res = await page.request.post('/api/tolva/tasks', {
+        headers: { authorization: `Bearer ${token}` },
+        data: { employee: null, employeePhone: null, assignees, title: 'Bulk visit', description: 'Measured', dueAtIst: null, startDateIst: '2026-03-01', endDateIst: '2026-03-31', dailyTimeIst: '17:00', skipSundays: false, voiceNoteUrl: null },
+      });
+      count += (await res.json()).count;
+    }
+    expect(count).toBe(5_022);
 
     // The stored view is the board; the dashboard opens on the assistant tab.
     await page.evaluate(() => localStorage.setItem('tolva_task_view', 'board'));

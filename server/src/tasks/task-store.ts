@@ -223,7 +223,6 @@ export function taskJson(t: TaskRow, comments: CommentRow[], origin: string, now
     description: t.description,
     employee: t.employeeName,
     phone: t.employeePhone,
-    memberId: t.memberId,
     status: t.status,
     dueAtIst: t.dueAtIst,
     dueLabel: dueLabelOf(t.dueAtIst, nowMs),

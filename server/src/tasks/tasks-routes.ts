@@ -19,6 +19,7 @@ import {
   type TaskStatus,
 } from './task-store.ts';
 import { ownVoiceNote, voiceNoteRoutes } from './voice-notes.ts';
+import { TaskList, TaskListCache } from './task-list.ts';
 import { publicUrl } from '../public-url.ts';
 
 type UpdateStatus = TaskStatus | 'Comment';
@@ -32,6 +33,8 @@ interface Actor {
 const NOT_FOUND = 'Task not found';
 const ALREADY_DONE = 'This task is already completed';
 const NUDGE_GAP_MS = 60_000;
+/** One request writes its tasks in one transaction; past this it holds the database too long. */
+export const MAX_TASKS_PER_ASSIGNMENT = 2000;
 const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
 
@@ -75,12 +78,7 @@ export default async function tasksRoutes(app: FastifyInstance, { ctx }: AreaOpt
       ? { role: 'owner', name: auth.name || 'Manager', source: 'Owner App' }
       : { role: 'employee', name: auth.name || 'Team Member', source: 'Employee App' };
 
-  function listJson(request: FastifyRequest, workspaceId: number, memberId?: number) {
-    const origin = publicUrl(ctx);
-    const now = ctx.now();
-    const { tasks, comments } = store.list(workspaceId, memberId);
-    return tasks.map((t) => taskJson(t, comments.get(t.id) ?? [], origin, now));
-  }
+  const taskLists = new TaskListCache(db, (workspaceId, memberId) => store.list(workspaceId, memberId), () => publicUrl(ctx), ctx.now);
 
   function tellOwner(task: TaskRow, text: string): void {
     const owner = ownerOf.get(task.workspaceId) as { name: string; phone: string } | undefined;
@@ -176,15 +174,17 @@ export default async function tasksRoutes(app: FastifyInstance, { ctx }: AreaOpt
     return word;
   }
 
-  app.get('/tasks', async (request) => {
+  const listSchema = { schema: { response: { 200: TaskList } } };
+
+  app.get('/tasks', listSchema, async (request, reply) => {
     const auth = requireOwner(request);
-    return listJson(request, auth.workspaceId);
+    return taskLists.send(request, reply, auth.workspaceId);
   });
 
-  app.get('/my-tasks', async (request) => {
+  app.get('/my-tasks', listSchema, async (request, reply) => {
     const auth = requireAuth(request);
     if (auth.role !== 'employee' || auth.memberId === undefined) throw httpError(403, 'Only a team member has assigned tasks');
-    return listJson(request, auth.workspaceId, auth.memberId);
+    return taskLists.send(request, reply, auth.workspaceId, auth.memberId);
   });
 
   app.post<{ Body: AssignmentBody }>(
@@ -221,6 +221,13 @@ export default async function tasksRoutes(app: FastifyInstance, { ctx }: AreaOpt
       if (!title) throw httpError(400, 'Select at least one employee and enter a task title');
       const assignees = resolveAssignees(db, auth.workspaceId, body);
       const dueTimes = plannedDueTimes(body);
+      const planned = assignees.length * dueTimes.length;
+      if (planned > MAX_TASKS_PER_ASSIGNMENT) {
+        throw httpError(
+          400,
+          `One assignment can create at most ${MAX_TASKS_PER_ASSIGNMENT.toLocaleString('en-IN')} tasks; this one would create ${planned.toLocaleString('en-IN')} (${assignees.length} members × ${dueTimes.length} days). Choose fewer members or days.`,
+        );
+      }
       const voiceNote = ownVoiceNote(db, auth.workspaceId, body.voiceNoteUrl);
       const description = String(body.description ?? '').trim();
       const origin = publicUrl(ctx);
