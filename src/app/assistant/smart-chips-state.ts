@@ -2,7 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { Api } from '../http/api';
 import { SessionState } from '../session/session-state';
 import { injectLinks } from '../shared/links';
-import { TeamState } from '../team/team-state';
+import { LeaderboardState } from '../team/leaderboard-state';
 import { ASSISTANT_LINKS } from './assistant-links';
 import { AssistantState } from './assistant-state';
 import type { SmartChip } from './assistant-types';
@@ -16,7 +16,7 @@ export class SmartChipsState {
   private readonly http = inject(Api);
   private readonly session = inject(SessionState);
   private readonly assistant = inject(AssistantState);
-  private readonly team = inject(TeamState);
+  private readonly board = inject(LeaderboardState);
   private readonly links = injectLinks(ASSISTANT_LINKS);
 
   readonly smartChips = signal<SmartChip[]>([]);
@@ -44,7 +44,7 @@ export class SmartChipsState {
       return this.assistant.useSuggestion(chip.prompt || BRIEFING);
     }
     if (chip.kind === 'appreciate' && chip.targetName) {
-      return this.team.appreciateMember({ name: chip.targetName, phone: chip.targetPhone || '' }, chip.prompt);
+      return this.board.appreciateMember({ name: chip.targetName, phone: chip.targetPhone || '' }, chip.prompt);
     }
     return this.assistant.useSuggestion(chip.prompt || chip.label);
   }
