@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -14,6 +14,15 @@ import { restBase } from '../environment';
 import { openSafeUrl } from './safe-url';
 import { incomingDeepLink } from '../shared/incoming-url';
 import type { DeepLink } from '../shared/navigation';
+import { CLOCK } from '../shared/clock';
+import { browserVoiceEnv, type VoiceFlags } from './voice-env';
+import { SpeechOutput, arrayBufferToBase64, type ChimeKind, type SpeakOptions } from './speech-output';
+import { WakeLoop, type WakeEvent } from './wake-loop';
+import { SpeechInput, type DictationOutcome, type HandsFreeResult, type NativeRecording } from './speech-input';
+import { isPlausibleWake, matchWakePhrase, type WakeMatch } from './wake-phrase';
+import { isHindiOrHinglishText } from './hindi-detector';
+
+export type { SpeakOptions, ChimeKind, WakeEvent, HandsFreeResult, DictationOutcome, NativeRecording, WakeMatch };
 
 export type { DeepLink } from '../shared/navigation';
 import { ContactDevice, type DevicePick, type PendingShare } from './contact-device';
@@ -64,7 +73,7 @@ function webStorage(): Storage | null {
 export class DeviceService {
   private shellListenersAttached = false;
   private backHandler: () => boolean = () => false;
-  private wakeLock: { release(): Promise<void> } | null = null;
+  private readonly clock = inject(CLOCK);
 
   readonly isNative = Capacitor.isNativePlatform();
   readonly platformName = Capacitor.getPlatform();
@@ -79,9 +88,53 @@ export class DeviceService {
   readonly deepLink$ = new Subject<DeepLink>();
   readonly appResumed$ = new Subject<void>();
   readonly foregroundPush$ = new Subject<ForegroundPush>();
-  readonly wakeWordDetected$ = new Subject<{ raw: string; command: string }>();
+  readonly wakeWordDetected$ = new Subject<WakeEvent>();
   readonly wakeCreditsLow$ = new Subject<number>();
   readonly interimSpeech$ = new Subject<string>();
+
+  // Speech out, speech in and the wake loop share one flag and one environment.
+  private readonly voiceFlags: VoiceFlags = { webWakePaused: false };
+  private readonly voiceEnv = browserVoiceEnv({
+    isNative: this.isNative,
+    guard: this.guard,
+    fetch: (input, init) => fetch(input, init),
+    now: () => this.clock.now(),
+    getPref: (k) => this.getPref(k),
+    setPref: (k, v) => this.setPref(k, v),
+  });
+  readonly speech = new SpeechOutput(this.voiceEnv, this.voiceFlags);
+  readonly wake = new WakeLoop(
+    this.voiceEnv,
+    this.voiceFlags,
+    {
+      wake: (e) => this.wakeWordDetected$.next(e),
+      creditsLow: (b) => this.wakeCreditsLow$.next(b),
+      interim: (t) => this.interimSpeech$.next(t),
+      chime: () => this.speech.playChime('wake'),
+    },
+    this.apiBase,
+  );
+  readonly input = new SpeechInput(this.voiceEnv, this.voiceFlags, this.wake, (t) => this.interimSpeech$.next(t));
+
+  constructor() {
+    this.speech.resumeWake = () => this.wake.resumeWakeIfStandby();
+    this.wake.busy = () => this.speech.speaking || this.input.listening;
+    if (typeof window === 'undefined') return;
+    // Browsers let sound and recognition start only after a gesture.
+    const onGesture = () => {
+      this.speech.unlockAudio();
+      this.wake.onUserGesture();
+    };
+    for (const type of ['pointerdown', 'touchstart', 'keydown']) {
+      window.addEventListener(type, onGesture, { capture: true, passive: true });
+    }
+    // Voices load lazily; ask once so the list is ready when a reply is spoken.
+    try {
+      this.voiceEnv.synthesis()?.getVoices();
+    } catch {
+      // no synthesis
+    }
+  }
 
   getPref(key: string): Promise<string> {
     return SECRET_KEYS.has(key) ? this.tokens.get(key) : this.prefs.getPref(key);
@@ -104,24 +157,12 @@ export class DeviceService {
     }
   }
 
-  /** Switches the native wake-phrase standby; false when it is not really running. */
-  async setWakeWordStandby(enabled: boolean): Promise<boolean> {
-    if (!this.isNative) return false;
-    try {
-      const r = await this.guard.setWakeWordStandby({ enabled, lang: 'en-IN' });
-      return r?.enabled === true;
-    } catch (e) {
-      console.warn('[TolvaNative] setWakeWordStandby failed', e);
-      return false;
-    }
-  }
-
   /**
    * Forget this device at sign-out: standby off, background service stopped, push token
    * dropped on the server. Never fails.
    */
   async unregisterDevice(base: string, token: string): Promise<void> {
-    await this.setWakeWordStandby(false);
+    await this.setHeyOrvuStandby(false);
     if (this.isNative) {
       try {
         await this.guard.configureRealtimeService({ apiBase: base, token: '', enabled: false, heyOrvuStandby: false });
@@ -136,6 +177,17 @@ export class DeviceService {
         body: JSON.stringify({ token: pushToken }),
       });
     } catch { /* offline: the server drops stale tokens itself */ }
+  }
+
+  /** The phone's background service that holds the notification stream and the standby. */
+  async configureRealtimeService(apiBase: string, token: string, enabled: boolean, heyOrvuStandby: boolean): Promise<void> {
+    this.wake.setWakeContext(apiBase, token);
+    if (!this.isNative) return;
+    try {
+      await this.guard.configureRealtimeService({ apiBase, token, enabled, heyOrvuStandby });
+    } catch {
+      // not available
+    }
   }
 
   /** Open a link outside the app; only safe schemes, never with an opener. */
@@ -235,29 +287,120 @@ export class DeviceService {
     if (link) this.deepLink$.next(link);
   }
 
-  /** Stops any speech output at once. */
-  stopSpeaking(): void {
-    try { if (typeof speechSynthesis !== 'undefined') speechSynthesis.cancel(); } catch { /* ignored */ }
-    if (this.isNative) this.guard.stopSpeaking().catch(() => undefined);
+  // Speech output
+
+  speakText(text: string, rate = 0.99, options: SpeakOptions = {}): Promise<void> {
+    return this.speech.speakText(text, rate, options);
   }
 
-  async keepScreenOn(enabled: boolean): Promise<void> {
-    if (this.isNative) {
-      try { await this.guard.setKeepScreenOn({ enabled }); } catch { /* ignored */ }
-      return;
-    }
-    try {
-      const nav = navigator as Navigator & { wakeLock?: { request(kind: 'screen'): Promise<{ release(): Promise<void> }> } };
-      if (enabled && !this.wakeLock && nav.wakeLock && document.visibilityState === 'visible') {
-        this.wakeLock = await nav.wakeLock.request('screen');
-      } else if (!enabled && this.wakeLock) {
-        const lock = this.wakeLock;
-        this.wakeLock = null;
-        await lock.release();
-      }
-    } catch {
-      this.wakeLock = null;
-    }
+  playAudioBase64(base64: string): Promise<boolean> {
+    return this.speech.playAudioBase64(base64);
+  }
+
+  /** Stops any speech output at once. */
+  stopSpeaking(): void {
+    this.speech.stopSpeaking();
+  }
+
+  playChime(kind: ChimeKind = 'wake'): void {
+    this.speech.playChime(kind);
+  }
+
+  unlockAudio(): AudioContext | null {
+    return this.speech.unlockAudio();
+  }
+
+  setKeepScreenOn(enabled: boolean): Promise<void> {
+    return this.speech.setKeepScreenOn(enabled);
+  }
+
+  keepScreenOn(enabled: boolean): Promise<void> {
+    return this.speech.setKeepScreenOn(enabled);
+  }
+
+  isHindiOrHinglishText(text: string): boolean {
+    return isHindiOrHinglishText(text);
+  }
+
+  arrayBufferToBase64(buffer: ArrayBuffer): string {
+    return arrayBufferToBase64(buffer);
+  }
+
+  // Speech input and the wake phrase
+
+  matchWakePhrase(text: string): WakeMatch {
+    return matchWakePhrase(text);
+  }
+
+  isPlausibleWake(text: string): boolean {
+    return isPlausibleWake(text);
+  }
+
+  /** Answers whether the standby is now really running. */
+  setHeyOrvuStandby(enabled: boolean): Promise<boolean> {
+    return this.wake.setHeyOrvuStandby(enabled);
+  }
+
+  get heyOrvuStandby(): boolean {
+    return this.wake.heyOrvuStandby;
+  }
+
+  setWakeContext(apiBase: string, token: string): void {
+    this.wake.setWakeContext(apiBase, token);
+  }
+
+  resumeWakeIfStandby(): void {
+    this.wake.resumeWakeIfStandby();
+  }
+
+  ensureVoiceListenersAttached(): Promise<void> {
+    return this.wake.ensureVoiceListenersAttached();
+  }
+
+  listenHandsFreeOnce(lang = 'en-IN'): Promise<HandsFreeResult> {
+    return this.input.listenHandsFreeOnce(lang);
+  }
+
+  stopListening(commit = true): void {
+    this.input.stopListening(commit);
+  }
+
+  startNativeVoice(lang: 'en-IN' | 'en-US' = 'en-IN'): Promise<{ cancelled: boolean; text: string }> {
+    return this.input.startNativeVoice(lang);
+  }
+
+  /** Whether this device can take dictation at all. */
+  get hasSpeechInput(): boolean {
+    return this.input.hasSpeechInput;
+  }
+
+  /** One dictated instruction for a composer (the system dialog on the phone, web recognition in a browser). */
+  dictate(lang: 'en-IN' | 'en-US', onText?: (text: string) => void): Promise<DictationOutcome> {
+    return this.input.dictate(lang, onText);
+  }
+
+  stopDictation(): void {
+    this.input.stopDictation();
+  }
+
+  recordNativeSpeechOnce(): Promise<NativeRecording> {
+    return this.input.recordNativeSpeechOnce();
+  }
+
+  ensureMicPermission(): Promise<boolean> {
+    return this.input.ensureMicPermission();
+  }
+
+  /**
+   * Ends every voice activity when the dashboard closes: listening, dictation, speech, the
+   * browser wake loop and the screen lock. The stored standby wish stays for the next start.
+   */
+  endVoice(): void {
+    this.input.stopListening(false);
+    this.input.stopDictation();
+    this.speech.stopSpeaking();
+    this.wake.endStandby();
+    void this.speech.setKeepScreenOn(false);
   }
 
   async notificationPermission(): Promise<PermissionAnswer> {

@@ -25,7 +25,7 @@ export class VoiceHooks implements FeatureHooks {
   }
 
   signOut(): void {
-    void this.device.setWakeWordStandby(false);
+    void this.device.setHeyOrvuStandby(false);
   }
 
   tearDown(): void {

@@ -1,37 +1,120 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject, signal, type OnDestroy } from '@angular/core';
 import { DeviceService } from '../device/device-service';
-import { Api } from '../http/api';
 import { CreditsState } from '../assistant/credits-state';
+import { SessionState } from '../session/session-state';
+import { ToastState } from '../shell/toast-state';
+import { Api } from '../http/api';
+import { CLOCK } from '../shared/clock';
+import { istParts } from '../shared/ist-time';
+import { inMorningWindow, normaliseVoiceProfile, standbyWishAtStart, type VoiceOption } from './voice-options';
 
-/** The wake-phrase standby switch. */
+/** The standby wishes (hands-free "Hey Orvu" and the morning window) and the chosen voice. */
 @Injectable()
-export class WakeState {
+export class WakeState implements OnDestroy {
+  private readonly injector = inject(Injector);
   private readonly device = inject(DeviceService);
-  /** Absent preference means on. */
+  private readonly clock = inject(CLOCK);
+  private readonly toasts = inject(ToastState);
+
+  /** The user wants the hands-free standby; absent preference means on. */
   readonly heyOrvuEnabled = signal(true);
+  readonly heyOrvuMorningAuto = signal(false);
+  readonly orvuVoiceProfile = signal<VoiceOption['id']>('auto');
 
   constructor() {
     const credits = inject(CreditsState);
     // A reported balance too low for the standby switches it off.
     inject(Api).creditsSeen$.subscribe((balance) => {
-      if (balance < credits.aiCreditsWakeMin() && this.heyOrvuEnabled()) this.setHeyOrvuStandby(false).catch(() => undefined);
+      if (balance < credits.aiCreditsWakeMin()) this.dropForLowCredits();
     });
   }
 
-  async setHeyOrvuStandby(enabled: boolean): Promise<void> {
-    this.heyOrvuEnabled.set(enabled);
-    if (!enabled) {
-      await this.device.setWakeWordStandby(false);
-      await this.device.setPref('tolva_hey_orvu', '0');
+  private session(): SessionState {
+    return this.injector.get(SessionState);
+  }
+
+  /** Start-up: the stored profile, the morning switch and the standby wish, decided once. */
+  async restoreVoicePrefs(): Promise<void> {
+    const [standby, morning, voice] = await Promise.all([
+      this.device.getPref('tolva_hey_orvu'),
+      this.device.getPref('tolva_orvu_morning_auto'),
+      this.device.getPref('tolva_orvu_voice'),
+    ]);
+    const profile = normaliseVoiceProfile(voice);
+    this.orvuVoiceProfile.set(profile.id);
+    if (profile.rewrite) void this.device.setPref('tolva_orvu_voice', profile.id).catch(() => undefined);
+    const morningAuto = morning === '1';
+    this.heyOrvuMorningAuto.set(morningAuto);
+    this.heyOrvuEnabled.set(standbyWishAtStart(standby, morningAuto, this.inMorningWindowNow()));
+  }
+
+  inMorningWindowNow(): boolean {
+    const p = istParts(this.clock.now());
+    return inMorningWindow(p.hh, p.mm);
+  }
+
+  /** Asks the device to switch; answers whether the standby now runs. Never fails. */
+  async setHeyOrvuStandby(enabled: boolean): Promise<boolean> {
+    try {
+      return await this.device.setHeyOrvuStandby(enabled);
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Every restart path goes through here: only while someone is signed in and still wants
+   * the standby, so a sign-out or a switch-off is never undone by a late turn.
+   */
+  standbyOnWhenWanted(): void {
+    const session = this.session();
+    if (!session.token() || !this.heyOrvuEnabled()) return;
+    this.device.setWakeContext(this.injector.get(Api).base, session.token());
+    void this.setHeyOrvuStandby(true);
+  }
+
+  /** Credits fell below the wake minimum: the wish goes and the standby stops. */
+  dropForLowCredits(): void {
+    if (!this.heyOrvuEnabled()) return;
+    this.heyOrvuEnabled.set(false);
+    void this.setHeyOrvuStandby(false);
+  }
+
+  async toggleHeyOrvuStandby(): Promise<void> {
+    const wish = !this.heyOrvuEnabled();
+    const credits = this.injector.get(CreditsState);
+    if (wish && credits.aiCreditsLoaded() && credits.aiCreditsBalance() < credits.aiCreditsWakeMin()) {
+      this.toasts.say(
+        '"Hey Orvu" standby needs at least ' + credits.aiCreditsWakeMin() + ' AI credits (you have ' + credits.aiCreditsBalance() +
+          ' cr). Recharge from Norvane web wallet.',
+        true,
+      );
       return;
     }
-    const running = await this.device.setWakeWordStandby(true);
-    // Outside the Android app there is no background standby to start; keep the user's choice.
-    if (this.device.isNative && !running) {
-      this.heyOrvuEnabled.set(false);
-      await this.device.setPref('tolva_hey_orvu', '0');
+    const session = this.session();
+    const base = this.injector.get(Api).base;
+    if (wish) this.device.setWakeContext(base, session.token());
+    const running = await this.setHeyOrvuStandby(wish);
+    this.heyOrvuEnabled.set(wish && running);
+    void this.device.configureRealtimeService(base, session.token(), !!session.token(), this.heyOrvuEnabled());
+    if (wish && !running) this.toasts.say('Allow Microphone permission to enable "Hey Orvu" hands-free mode', true);
+    else this.toasts.say(this.heyOrvuEnabled() ? '🎙️ "Hey Orvu" Hands-Free Standby ON!' : '"Hey Orvu" Standby paused');
+  }
+
+  async toggleMorningAutoStandby(): Promise<void> {
+    const on = !this.heyOrvuMorningAuto();
+    this.heyOrvuMorningAuto.set(on);
+    void this.device.setPref('tolva_orvu_morning_auto', on ? '1' : '0').catch(() => undefined);
+    if (!on) {
+      this.toasts.say('Morning Auto-Standby turned off');
       return;
     }
-    await this.device.setPref('tolva_hey_orvu', '1');
+    if (this.inMorningWindowNow() && !this.heyOrvuEnabled()) await this.toggleHeyOrvuStandby();
+    else this.toasts.say('☀️ Morning Auto-Standby (7:30 AM – 10:30 AM) enabled');
+  }
+
+  /** The dashboard is gone: no listener, voice or screen lock outlives it. */
+  ngOnDestroy(): void {
+    this.device.endVoice();
   }
 }
