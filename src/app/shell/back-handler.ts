@@ -30,7 +30,6 @@ export function createBackHandler(injector: Injector): () => boolean {
     flag(80, shell.showEmojiPicker),
     flag(90, shell.showAttachMenu),
     { order: 100, isOpen: () => !!shell.legalPage(), close: () => shell.closeLegal() },
-    flag(110, shell.showVoiceAgent),
     flag(120, shell.showMoreMenu),
     flag(140, shell.showEmailModal),
     flag(150, shell.showAiCreditsSheet),

@@ -23,8 +23,9 @@ export interface HeaderAction {
   order: number;
   /** What the button shows. */
   text(): string;
-  /** Accessible name and tooltip. */
+  /** Accessible name, and the tooltip unless one is given. */
   label: string;
+  tooltip?: string;
   run(): void;
   ownerOnly?: boolean;
   /** Marked (its sheet is open, or its mode is on). */

@@ -1,35 +1,84 @@
 import { Injectable, inject, type Provider } from '@angular/core';
 import { DeviceService } from '../device/device-service';
 import { CreditsState } from '../assistant/credits-state';
-import { FEATURE_HOOKS, type FeatureHooks } from '../shell/feature-hooks';
+import { Api } from '../http/api';
+import { SessionState } from '../session/session-state';
+import { FEATURE_HOOKS, type BackStep, type FeatureHooks, type FeatureSheet, type HeaderAction, type MenuEntry } from '../shell/feature-hooks';
+import { ShellState } from '../shell/shell-state';
 import { ToastState } from '../shell/toast-state';
-import { CLOCK } from '../shared/clock';
-import { nowInIst } from '../shared/ist-time';
+import type { DeepLink } from '../shared/navigation';
+import { VoiceAgentState } from './voice-agent-state';
 import { WakeState } from './wake-state';
 
-/** The wake-phrase standby: switched on at session start when wanted, off when credits run low. */
+/** How the voice agent and the standby plug into the shell. */
 @Injectable()
 export class VoiceHooks implements FeatureHooks {
   private readonly device = inject(DeviceService);
+  private readonly http = inject(Api);
+  private readonly session = inject(SessionState);
+  private readonly shell = inject(ShellState);
   private readonly wake = inject(WakeState);
+  private readonly agent = inject(VoiceAgentState);
   private readonly credits = inject(CreditsState);
   private readonly toasts = inject(ToastState);
-  private readonly clock = inject(CLOCK);
   private readonly sub = this.device.wakeCreditsLow$.subscribe((balance) => this.onWakeCreditsLow(balance));
+  // The wishes are read once per app start, not at every sign-in.
+  private readonly prefsRestored = this.wake.restoreVoicePrefs().catch(() => undefined);
+
+  readonly headerActions: HeaderAction[] = [
+    {
+      order: 20,
+      text: () => '🎙️ Orvu',
+      label: 'Hey Orvu Voice Agent',
+      tooltip: 'Hey Orvu — 2-Way Talking AI Voice Agent',
+      run: () => void this.agent.openVoiceAgent(true),
+      isOn: () => this.wake.heyOrvuEnabled() || this.shell.showVoiceAgent(),
+      badge: () => (this.wake.heyOrvuEnabled() ? '●' : ''),
+    },
+  ];
+
+  readonly menuEntries: MenuEntry[] = [
+    {
+      order: 20,
+      label: () => '"Hey Orvu" 2-Way Voice Agent (' + (this.wake.heyOrvuEnabled() ? 'Standby ON' : 'Tap to Open') + ')',
+      run: () => void this.agent.openVoiceAgent(false),
+    },
+  ];
+
+  readonly backSteps: BackStep[] = [
+    { order: 110, isOpen: () => this.shell.showVoiceAgent(), close: () => this.agent.closeVoiceAgent() },
+  ];
+
+  readonly sheets: FeatureSheet[] = [
+    { isOpen: () => this.shell.showVoiceAgent(), load: () => import('./voice-agent-sheet').then((m) => m.VoiceAgentSheet) },
+  ];
 
   async sessionStart(): Promise<void> {
-    const [heyOrvu, morningAuto] = await Promise.all([this.device.getPref('tolva_hey_orvu'), this.device.getPref('tolva_orvu_morning_auto')]);
-    const standby = heyOrvu !== '0' || (morningAuto === '1' && inMorningWindow(nowInIst(this.clock.now())));
-    this.wake.heyOrvuEnabled.set(standby);
-    if (standby) await this.wake.setHeyOrvuStandby(true).catch(() => undefined);
+    await this.prefsRestored;
+    void this.agent.loadVoiceConversation();
+    if (!this.wake.heyOrvuEnabled()) return;
+    this.device.setWakeContext(this.http.base, this.session.token());
+    await this.wake.setHeyOrvuStandby(true);
   }
 
+  deepLink(link: DeepLink): boolean {
+    if (link.action !== 'voice') return false;
+    void this.shell.setTab('assistant');
+    void this.agent.openVoiceAgent(false);
+    return true;
+  }
+
+  /** The agent closes without re-arming; the device unregistration then stops the standby. */
   signOut(): void {
+    this.agent.closeVoiceAgent(false);
+    this.agent.emptyOnSignOut();
     void this.device.setHeyOrvuStandby(false);
   }
 
   tearDown(): void {
     this.sub.unsubscribe();
+    this.agent.ngOnDestroy();
+    this.device.endVoice();
   }
 
   onWakeCreditsLow(balance: number): void {
@@ -39,9 +88,8 @@ export class VoiceHooks implements FeatureHooks {
   }
 }
 
-function inMorningWindow(ist: Date): boolean {
-  const minutes = ist.getHours() * 60 + ist.getMinutes();
-  return minutes >= 7 * 60 + 30 && minutes <= 10 * 60 + 30;
-}
-
-export const VOICE_FEATURE: Provider[] = [WakeState, { provide: FEATURE_HOOKS, useClass: VoiceHooks, multi: true }];
+export const VOICE_FEATURE: Provider[] = [
+  WakeState,
+  VoiceAgentState,
+  { provide: FEATURE_HOOKS, useClass: VoiceHooks, multi: true },
+];
