@@ -20,6 +20,7 @@ import contactsRoutes from './contacts/contacts-routes.ts';
 import inboxRoutes from './inbox/inbox-routes.ts';
 import { followupAreas } from './reminders/followup-areas.ts';
 import assistantRoutes from './assistant/assistant-routes.ts';
+import voiceRoutes from './voice/voice-routes.ts';
 import chatArea from './chat/chat-area.ts';
 
 declare module 'fastify' {
@@ -83,6 +84,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(inboxRoutes, area);
   for (const plugin of followupAreas) app.register(plugin, area);
   app.register(assistantRoutes, area);
+  app.register(voiceRoutes, area);
   app.register(chatArea, { ctx }); // its REST under /api/tolva, the hub at /hub/tolva
 
   if (options.staticDir) registerStatic(app, options.staticDir);
