@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, computed, effect, inject, viewChild } from '@angular/core';
 import { SheetDialog } from '../shared/sheet-dialog';
-import { VoiceAgentState } from './voice-agent-state';
+import { VoiceAgentLoader } from './voice-agent-loader';
 import { orvuVoiceOptions } from './voice-options';
 
 /** The hands-free conversation with Orvu: state, voice menu, turns, quick prompts and the talk button. */
@@ -12,14 +12,17 @@ import { orvuVoiceOptions } from './voice-options';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VoiceAgentSheet {
-  protected readonly voice = inject(VoiceAgentState);
+  /** The sheet opens only from the agent, which exists by then. */
+  protected readonly agent = inject(VoiceAgentLoader).agent;
   protected readonly options = orvuVoiceOptions;
   private readonly thread = viewChild<ElementRef<HTMLElement>>('thread');
 
-  protected readonly thinking = computed(() => this.voice.voiceState() === 'thinking');
+  protected readonly thinking = computed(() => this.agent()?.voiceState() === 'thinking');
 
   protected readonly stateTag = computed(() => {
-    switch (this.voice.voiceState()) {
+    const voice = this.agent();
+    if (!voice) return '';
+    switch (voice.voiceState()) {
       case 'listening':
         return 'Listening…';
       case 'thinking':
@@ -27,38 +30,42 @@ export class VoiceAgentSheet {
       case 'speaking':
         return 'Speaking…';
       default:
-        return this.voice.heyOrvuEnabled() ? 'Hey Orvu Ready' : 'Ready';
+        return voice.heyOrvuEnabled() ? 'Hey Orvu Ready' : 'Ready';
     }
   });
 
   protected readonly talkTitle = computed(() => {
-    const state = this.voice.voiceState();
-    if (state === 'listening') return this.voice.voiceLiveInterimText() ? 'Tap to Send Now' : 'Listening… Tap to Stop';
+    const voice = this.agent();
+    const state = voice?.voiceState();
+    if (state === 'listening') return voice?.voiceLiveInterimText() ? 'Tap to Send Now' : 'Listening… Tap to Stop';
     if (state === 'speaking') return 'Speaking… Tap to Stop';
     if (state === 'thinking') return 'Checking Live Workspace…';
     return 'Tap to Speak to Orvu';
   });
 
   protected readonly talkSubtitle = computed(() => {
-    const name = this.voice.activeVoiceOption().name;
-    return this.voice.heyOrvuEnabled() ? 'Hands-free “Hey Orvu” active · ' + name : name + ' · Tap voice menu above to change';
+    const voice = this.agent();
+    if (!voice) return '';
+    const name = voice.activeVoiceOption().name;
+    return voice.heyOrvuEnabled() ? 'Hands-free “Hey Orvu” active · ' + name : name + ' · Tap voice menu above to change';
   });
 
   constructor() {
     effect(() => {
-      this.voice.scrollRequest();
+      this.agent()?.scrollRequest();
       const el = this.thread()?.nativeElement;
       if (el) el.scrollTop = el.scrollHeight;
     });
   }
 
   protected talk(): void {
-    const state = this.voice.voiceState();
-    if (state === 'listening' || state === 'speaking') void this.voice.stopVoiceTurn();
-    else if (state === 'idle') void this.voice.startVoiceAgentCapture(true);
+    const voice = this.agent();
+    const state = voice?.voiceState();
+    if (state === 'listening' || state === 'speaking') void voice!.stopVoiceTurn();
+    else if (state === 'idle') void voice!.startVoiceAgentCapture(true);
   }
 
   protected close(): void {
-    this.voice.closeVoiceAgent();
+    this.agent()?.closeVoiceAgent();
   }
 }

@@ -184,7 +184,7 @@ describe('the voice agent loop', () => {
     void t.voice.openVoiceAgent(true);
     await t.flush();
     void t.voice.openVoiceAgent(true);
-    t.device.wakeWordDetected$.next({ raw: 'hey orvu', command: '' });
+    void t.voice.onHeyOrvuWakeDetected('');
     await t.flush();
     expect(t.device.listenHandsFreeOnce).toHaveBeenCalledTimes(1);
   });
@@ -201,7 +201,7 @@ describe('the voice agent loop', () => {
     ['ok', false],
   ])('a wake with command "%s" runs it at once: %s', async (command, runs) => {
     const t = voiceTestBed({ routes: { 'POST ai/voice-turn': THANKS } });
-    t.device.wakeWordDetected$.next({ raw: 'hey orvu ' + command, command });
+    void t.voice.onHeyOrvuWakeDetected(command);
     await t.flush();
     expect(t.shell.showVoiceAgent()).toBe(true);
     expect([t.calls.length, t.device.listenHandsFreeOnce.mock.calls.length]).toEqual(runs ? [1, 0] : [0, 1]);
@@ -227,7 +227,7 @@ describe('the voice agent loop', () => {
     await t.flush();
     t.voice.ngOnDestroy();
     await t.hear('words after the end');
-    t.device.wakeWordDetected$.next({ raw: 'hey orvu', command: 'pending' });
+    void t.voice.onHeyOrvuWakeDetected('pending');
     await t.flush();
     expect([t.calls.length, t.device.listenHandsFreeOnce.mock.calls.length]).toEqual([0, 1]);
   });

@@ -98,9 +98,6 @@ export class VoiceAgentState implements OnDestroy {
 
   constructor() {
     this.subs.push(
-      this.device.wakeWordDetected$.subscribe((e) => {
-        if (this.session.token()) void this.onHeyOrvuWakeDetected(e.command || '');
-      }),
       this.device.interimSpeech$.subscribe((text) => {
         if (this.voiceState() === 'listening') this.voiceLiveInterimText.set(text);
       }),
@@ -189,6 +186,7 @@ export class VoiceAgentState implements OnDestroy {
   }
 
   async openVoiceAgent(listen = true): Promise<void> {
+    if (this.destroyed) return;
     // A second tap while the sheet opens or listens starts no second loop.
     if (this.loopRunning()) return;
     this.device.unlockAudio();
@@ -210,6 +208,7 @@ export class VoiceAgentState implements OnDestroy {
   }
 
   async onHeyOrvuWakeDetected(command: string): Promise<void> {
+    if (this.destroyed) return;
     if (this.loopRunning()) return;
     this.closeHeaderSheets();
     this.shell.showVoiceAgent.set(true);
@@ -236,6 +235,7 @@ export class VoiceAgentState implements OnDestroy {
   }
 
   async startVoiceAgentCapture(continuous = true): Promise<void> {
+    if (this.destroyed) return;
     if (this.creditsTooLowToListen()) {
       this.showError(LOW_CREDITS_MESSAGE);
       this.voiceState.set('idle');
@@ -402,7 +402,7 @@ export class VoiceAgentState implements OnDestroy {
 
   async speakTurnMessage(text: string): Promise<void> {
     const t = (text ?? '').trim();
-    if (!t) return;
+    if (!t || this.destroyed) return;
     const token = ++this.voiceLoopToken;
     this.device.unlockAudio();
     this.voiceMuted.set(false);
@@ -452,6 +452,7 @@ export class VoiceAgentState implements OnDestroy {
   }
 
   async triggerQuickVoicePrompt(prompt: string): Promise<void> {
+    if (this.destroyed) return;
     this.device.unlockAudio();
     const token = ++this.voiceLoopToken;
     this.device.stopSpeaking();

@@ -7,7 +7,7 @@ import { FEATURE_HOOKS, type BackStep, type FeatureHooks, type FeatureSheet, typ
 import { ShellState } from '../shell/shell-state';
 import { ToastState } from '../shell/toast-state';
 import type { DeepLink } from '../shared/navigation';
-import { VoiceAgentState } from './voice-agent-state';
+import { VoiceAgentLoader } from './voice-agent-loader';
 import { WakeState } from './wake-state';
 
 /** How the voice agent and the standby plug into the shell. */
@@ -18,10 +18,15 @@ export class VoiceHooks implements FeatureHooks {
   private readonly session = inject(SessionState);
   private readonly shell = inject(ShellState);
   private readonly wake = inject(WakeState);
-  private readonly agent = inject(VoiceAgentState);
+  private readonly agent = inject(VoiceAgentLoader);
   private readonly credits = inject(CreditsState);
   private readonly toasts = inject(ToastState);
-  private readonly sub = this.device.wakeCreditsLow$.subscribe((balance) => this.onWakeCreditsLow(balance));
+  private readonly subs = [
+    this.device.wakeCreditsLow$.subscribe((balance) => this.onWakeCreditsLow(balance)),
+    this.device.wakeWordDetected$.subscribe((e) => {
+      if (this.session.token()) this.agent.onHeyOrvuWakeDetected(e.command || '');
+    }),
+  ];
   // The wishes are read once per app start, not at every sign-in.
   private readonly prefsRestored = this.wake.restoreVoicePrefs().catch(() => undefined);
 
@@ -31,7 +36,7 @@ export class VoiceHooks implements FeatureHooks {
       text: () => '🎙️ Orvu',
       label: 'Hey Orvu Voice Agent',
       tooltip: 'Hey Orvu — 2-Way Talking AI Voice Agent',
-      run: () => void this.agent.openVoiceAgent(true),
+      run: () => this.agent.openVoiceAgent(true),
       isOn: () => this.wake.heyOrvuEnabled() || this.shell.showVoiceAgent(),
       badge: () => (this.wake.heyOrvuEnabled() ? '●' : ''),
     },
@@ -41,12 +46,16 @@ export class VoiceHooks implements FeatureHooks {
     {
       order: 20,
       label: () => '"Hey Orvu" 2-Way Voice Agent (' + (this.wake.heyOrvuEnabled() ? 'Standby ON' : 'Tap to Open') + ')',
-      run: () => void this.agent.openVoiceAgent(false),
+      run: () => this.agent.openVoiceAgent(false),
     },
   ];
 
   readonly backSteps: BackStep[] = [
-    { order: 110, isOpen: () => this.shell.showVoiceAgent(), close: () => this.agent.closeVoiceAgent() },
+    {
+      order: 110,
+      isOpen: () => this.shell.showVoiceAgent(),
+      close: () => (this.agent.agent() ? this.agent.agent()!.closeVoiceAgent() : this.shell.showVoiceAgent.set(false)),
+    },
   ];
 
   readonly sheets: FeatureSheet[] = [
@@ -55,7 +64,8 @@ export class VoiceHooks implements FeatureHooks {
 
   async sessionStart(): Promise<void> {
     await this.prefsRestored;
-    void this.agent.loadVoiceConversation();
+    // The first load restores the conversation itself; a later sign-in on this phone reloads it.
+    this.agent.ifLoaded((a) => void a.loadVoiceConversation());
     if (!this.wake.heyOrvuEnabled()) return;
     this.device.setWakeContext(this.http.base, this.session.token());
     await this.wake.setHeyOrvuStandby(true);
@@ -64,20 +74,22 @@ export class VoiceHooks implements FeatureHooks {
   deepLink(link: DeepLink): boolean {
     if (link.action !== 'voice') return false;
     void this.shell.setTab('assistant');
-    void this.agent.openVoiceAgent(false);
+    this.agent.openVoiceAgent(false);
     return true;
   }
 
   /** The agent closes without re-arming; the device unregistration then stops the standby. */
   signOut(): void {
-    this.agent.closeVoiceAgent(false);
-    this.agent.emptyOnSignOut();
+    this.agent.ifLoaded((a) => {
+      a.closeVoiceAgent(false);
+      a.emptyOnSignOut();
+    });
     void this.device.setHeyOrvuStandby(false);
   }
 
   tearDown(): void {
-    this.sub.unsubscribe();
-    this.agent.ngOnDestroy();
+    for (const s of this.subs) s.unsubscribe();
+    this.agent.end();
     this.device.endVoice();
   }
 
@@ -90,6 +102,6 @@ export class VoiceHooks implements FeatureHooks {
 
 export const VOICE_FEATURE: Provider[] = [
   WakeState,
-  VoiceAgentState,
+  VoiceAgentLoader,
   { provide: FEATURE_HOOKS, useClass: VoiceHooks, multi: true },
 ];
