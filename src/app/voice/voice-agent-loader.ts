@@ -42,6 +42,10 @@ export class VoiceAgentLoader {
     void this.load().then((a) => a.openVoiceChip(prompt));
   }
 
+  triggerQuickVoicePrompt(prompt: string): void {
+    void this.load().then((a) => a.triggerQuickVoicePrompt(prompt));
+  }
+
   onHeyOrvuWakeDetected(command: string): void {
     void this.load().then((a) => a.onHeyOrvuWakeDetected(command));
   }

@@ -263,16 +263,6 @@ export class VoiceAgentState implements OnDestroy {
     await this.runVoiceAgentTurn(text, continuous, token);
   }
 
-  /** Applies the credit fields of a reply; answers the credits this turn used. */
-  private applyCredits(reply: VoiceTurnReply): number {
-    const used = typeof reply.creditsUsed === 'number' && Number.isFinite(reply.creditsUsed) ? reply.creditsUsed : 0;
-    if (typeof reply.creditsBalance === 'number' && Number.isFinite(reply.creditsBalance)) {
-      this.credits.applyBalance(reply.creditsBalance);
-      if (reply.creditsBalance < this.credits.aiCreditsWakeMin()) this.wake.dropForLowCredits();
-    }
-    return used;
-  }
-
   async runVoiceAgentTurn(text: string, continuous = true, turn?: number): Promise<void> {
     const token = turn ?? ++this.voiceLoopToken;
     this.voiceLiveInterimText.set('');
@@ -289,7 +279,7 @@ export class VoiceAgentState implements OnDestroy {
         voiceGender: 'female',
         history: this.voiceHistory().slice(-8),
       })) ?? {};
-      const used = this.applyCredits(reply);
+      const used = this.credits.applyCreditsFromResponse(reply);
       if (this.superseded(token)) return;
 
       const spoken = (typeof reply.spokenReply === 'string' && reply.spokenReply) || 'Here is your update.';

@@ -7,6 +7,8 @@ import { FEATURE_HOOKS, type BackStep, type FeatureHooks, type FeatureSheet, typ
 import { ShellState } from '../shell/shell-state';
 import { ToastState } from '../shell/toast-state';
 import type { DeepLink } from '../shared/navigation';
+import { provideLinks } from '../shared/links';
+import { ASSISTANT_LINKS } from '../assistant/assistant-links';
 import { VoiceAgentLoader } from './voice-agent-loader';
 import { WakeState } from './wake-state';
 
@@ -104,4 +106,11 @@ export const VOICE_FEATURE: Provider[] = [
   WakeState,
   VoiceAgentLoader,
   { provide: FEATURE_HOOKS, useClass: VoiceHooks, multi: true },
+  provideLinks(ASSISTANT_LINKS, () => {
+    const agent = inject(VoiceAgentLoader);
+    return {
+      openVoiceAgent: (listen) => agent.openVoiceAgent(listen),
+      triggerQuickVoicePrompt: (prompt) => agent.triggerQuickVoicePrompt(prompt),
+    };
+  }),
 ];
