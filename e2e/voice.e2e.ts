@@ -113,3 +113,12 @@ test('with the standby on, "Hey Orvu" and a question open the agent and answer a
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
 });
+
+test('dictation fills the assistant composer and sends it', async ({ page }) => {
+  await signInAsOwner(page);
+  await page.getByRole('button', { name: 'Voice Input' }).click();
+  await expect(page.getByText('🎙️ Listening…')).toBeVisible();
+  await say(page, 'Show all open tasks assigned to my team');
+  await expect(page.getByText('Show all open tasks assigned to my team').first()).toBeVisible();
+  await expect(page.getByText('🎙️ Listening…')).toHaveCount(0);
+});
