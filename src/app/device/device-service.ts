@@ -28,6 +28,7 @@ export type { DeepLink } from '../shared/navigation';
 import { ContactDevice, type DevicePick, type PendingShare } from './contact-device';
 
 export type { DevicePick, PendingShare } from './contact-device';
+import { downloadInBrowser, shareExcelOnPhone } from './file-share';
 
 export type PermissionAnswer = 'granted' | 'denied' | 'prompt';
 
@@ -246,6 +247,16 @@ export class DeviceService {
     } catch {
       return false;
     }
+  /** On a phone: the report written to the cache and the share sheet, then true; false in a browser. Failures reach the caller. */
+  async saveAndShareExcel(bytes: Uint8Array, fileName: string): Promise<boolean> {
+    if (!this.isNative) return false;
+    await shareExcelOnPhone(bytes, fileName);
+    return true;
+  }
+
+  /** A browser download of bytes the app holds. */
+  downloadFile(bytes: Uint8Array, fileName: string, type: string): void {
+    downloadInBrowser(bytes, fileName, type);
   }
 
   /** A short vibration where the platform can vibrate. */
