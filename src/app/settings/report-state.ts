@@ -6,9 +6,7 @@ import { ShellState } from '../shell/shell-state';
 import { ToastState } from '../shell/toast-state';
 import { DeviceService } from '../device/device-service';
 import { CLOCK } from '../shared/clock';
-import { reportEmailOf, reportFileName, XLSX_TYPE } from './report-file';
-
-const DOWNLOAD_FAILED = 'Failed to download report';
+import { reportEmailOf } from './report-file';
 
 /** The Excel tasks report: download or share it, or have the server e-mail it. */
 @Injectable()
@@ -33,27 +31,23 @@ export class ReportState {
 
   async exportExcelReport(): Promise<void> {
     this.exportBusy.set(true);
+    // Loaded with the first export, so the frame stays light.
+    let code: typeof import('./report-export');
     try {
-      // A plain request with no time-out: a big workbook may take a while, and a 401 here does not sign out.
-      const token = this.injector.get(SessionState).token();
-      const res = await this.fetchFn(this.injector.get(Api).base + '/export-report', {
-        method: 'GET',
-        headers: token ? { Authorization: 'Bearer ' + token } : {},
-      });
-      if (!res.ok) throw new Error(DOWNLOAD_FAILED);
-      const bytes = new Uint8Array(await res.arrayBuffer());
-      const fileName = reportFileName(this.clock.now());
-      if (await this.device.saveAndShareExcel(bytes, fileName)) {
-        this.toasts.say('Report ready to share or open');
-        return;
-      }
-      this.device.downloadFile(bytes, fileName, XLSX_TYPE);
-      this.toasts.say('Excel report downloaded');
+      code = await import('./report-export');
     } catch (e) {
-      this.toasts.fail(e);
-    } finally {
       this.exportBusy.set(false);
+      this.toasts.fail(e);
+      return;
     }
+    return code.exportExcelReport(this, {
+      fetchFn: this.fetchFn,
+      base: this.injector.get(Api).base,
+      token: this.injector.get(SessionState).token(),
+      now: this.clock.now(),
+      device: this.device,
+      toasts: this.toasts,
+    });
   }
 
   openEmailReportModal(): void {

@@ -1,39 +1,60 @@
 import { Injectable, inject, type Provider } from '@angular/core';
-import { DeviceService } from '../device/device-service';
-import { Api } from '../http/api';
 import { SessionState, type Role } from '../session/session-state';
-import { FEATURE_HOOKS, type FeatureHooks } from '../shell/feature-hooks';
-import { SettingsState, type WorkspaceSettings } from './settings-state';
+import { FEATURE_HOOKS, type FeatureHooks, type FeatureSheet, type HeaderAction, type MenuEntry } from '../shell/feature-hooks';
+import { ShellState } from '../shell/shell-state';
+import { provideLinks } from '../shared/links';
+import { TASK_LINKS } from '../tasks/task-links';
+import { SettingsState } from './settings-state';
+import { ReportState } from './report-state';
 
-/** The owner's session start reads the workspace settings; sign-out forgets them. */
+/** The owner's session start reads the workspace settings; the gear, the menu entry, the sheets; sign-out forgets them. */
 @Injectable()
 export class SettingsHooks implements FeatureHooks {
   private readonly settings = inject(SettingsState);
-  private readonly http = inject(Api);
+  private readonly reports = inject(ReportState);
   private readonly session = inject(SessionState);
-  private readonly device = inject(DeviceService);
+  private readonly shell = inject(ShellState);
 
-  async sessionStart(role: Role): Promise<void> {
-    if (role !== 'owner') return;
-    const answer = await this.http.api<WorkspaceSettings>('GET', 'settings').catch(() => ({}));
-    this.settings.mergeSettings(answer);
-    await this.adoptOwnerPhone();
+  readonly headerActions: HeaderAction[] = [
+    {
+      order: 40,
+      text: () => '⚙️',
+      label: 'Workspace Settings',
+      run: () => void this.settings.openSettings(),
+      ownerOnly: true,
+      isOn: () => this.shell.showSettings(),
+    },
+  ];
+
+  readonly menuEntries: MenuEntry[] = [
+    { order: 70, label: () => 'Workspace & WhatsApp Settings', run: () => void this.settings.openSettings(), ownerOnly: true },
+  ];
+
+  readonly sheets: FeatureSheet[] = [
+    { isOpen: () => this.shell.showSettings() && this.session.isOwner(), load: () => import('./settings-sheet').then((m) => m.SettingsSheet) },
+    { isOpen: () => this.shell.showEmailModal() && this.session.isOwner(), load: () => import('./email-report-sheet').then((m) => m.EmailReportSheet) },
+  ];
+
+  sessionStart(role: Role): Promise<void> | void {
+    if (role === 'owner') return this.settings.loadAtSessionStart();
   }
 
   signOut(): void {
-    this.settings.settings.set({});
-  }
-
-  /** The owner's number is the workspace's admin number once the settings know it. */
-  private async adoptOwnerPhone(): Promise<void> {
-    const s = this.settings.settings();
-    this.session.adminPhone.set(String(s.adminPhone ?? ''));
-    this.session.profilePhone.set(String(s.profilePhone ?? ''));
-    const phone = String(s.adminPhone || s.profilePhone || this.session.userPhone() || '');
-    if (!phone) return;
-    this.session.userPhone.set(phone);
-    await this.device.setPref('tolva_phone', phone);
+    this.settings.clear();
+    this.reports.reportEmail.set('');
   }
 }
 
-export const SETTINGS_FEATURE: Provider[] = [SettingsState, { provide: FEATURE_HOOKS, useClass: SettingsHooks, multi: true }];
+export const SETTINGS_FEATURE: Provider[] = [
+  SettingsState,
+  ReportState,
+  { provide: FEATURE_HOOKS, useClass: SettingsHooks, multi: true },
+  provideLinks(TASK_LINKS, () => {
+    const reports = inject(ReportState);
+    return {
+      exportReport: () => reports.exportExcelReport(),
+      exportBusy: reports.exportBusy,
+      openEmailReport: () => reports.openEmailReportModal(),
+    };
+  }),
+];

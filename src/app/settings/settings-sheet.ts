@@ -4,7 +4,8 @@ import { NotificationPermissionState } from '../notifications/notification-permi
 import { SheetDialog } from '../shared/sheet-dialog';
 import { checkedOf, valueOf } from '../shared/form-events';
 import { MAKER } from '../shared/maker';
-import { maskSecret, type WorkspaceSettings } from './settings-rules';
+import type { WorkspaceSettings } from './settings-rules';
+import { maskSecret } from './settings-save';
 import { SettingsState, type SettingsTemplate } from './settings-state';
 
 type TextField = 'adminPhone' | 'defaultUpiId' | 'defaultUpiName' | 'hrmsUrl' | 'hrmsApiKey' | 'morningBriefingTime' | 'eodDigestTime';

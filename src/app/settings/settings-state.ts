@@ -1,23 +1,16 @@
-import { Injectable, Injector, computed, inject, signal } from '@angular/core';
+import { Injectable, Injector, computed, inject, signal, type ProviderToken } from '@angular/core';
 import { Api } from '../http/api';
 import { SessionState } from '../session/session-state';
 import { ShellState } from '../shell/shell-state';
 import { ToastState } from '../shell/toast-state';
 import { DeviceService } from '../device/device-service';
 import { NotificationPermissionState } from '../notifications/notification-permission-state';
-import {
-  DEFAULT_SETTINGS,
-  sanitizeTenantSettings,
-  settingsSaveBody,
-  type SenderAccount,
-  type WorkspaceSettings,
-} from './settings-rules';
+import { DEFAULT_SETTINGS, sanitizeTenantSettings, type SenderAccount, type WorkspaceSettings } from './settings-rules';
+import type { SettingsDeps } from './settings-actions';
 import { injectLinks } from '../shared/links';
 import { SETTINGS_LINKS } from './settings-links';
 
 export type { WorkspaceSettings } from './settings-rules';
-import { injectLinks } from '../shared/links';
-import { SETTINGS_LINKS } from './settings-links';
 
 /** A template as the catalogue answers it (name, body, slots, category). */
 export interface SettingsTemplate {
@@ -44,11 +37,17 @@ export class SettingsState {
   private get session() {
     return this.injector.get(SessionState);
   }
-  private get shell() {
-    return this.injector.get(ShellState);
-  }
-  private get http() {
-    return this.injector.get(Api);
+
+  private deps(): SettingsDeps {
+    const get = <T>(token: ProviderToken<T>) => this.injector.get(token);
+    return {
+      http: get(Api),
+      toasts: this.toasts,
+      session: get(SessionState),
+      shell: get(ShellState),
+      device: get(DeviceService),
+      perm: get(NotificationPermissionState),
+    };
   }
 
   /** The loaded catalogue: the follow-ups feature's when it is there, else this sheet's own. */
@@ -75,83 +74,63 @@ export class SettingsState {
     this.settings.update((cur) => ({ ...cur, ...clean, hrmsApiKey: '' }));
   }
 
+  /** The owner's session start: the record, then the owner's number (admin, else profile, else sign-in). */
+  async loadAtSessionStart(): Promise<void> {
+    const answer = await this.injector.get(Api).api<WorkspaceSettings>('GET', 'settings').catch(() => ({}));
+    this.mergeSettings(answer);
+    const s = this.settings();
+    const session = this.session;
+    session.adminPhone.set(String(s.adminPhone ?? ''));
+    session.profilePhone.set(String(s.profilePhone ?? ''));
+    const phone = String(s.adminPhone || s.profilePhone || session.userPhone() || '');
+    if (!phone) return;
+    session.userPhone.set(phone);
+    await this.injector.get(DeviceService).setPref('tolva_phone', phone);
+  }
+
+  /** Sign-out: nothing of this workspace stays for the next user. */
+  clear(): void {
+    this.settings.set({ ...DEFAULT_SETTINGS });
+    this.session.adminPhone.set('');
+    this.session.profilePhone.set('');
+    this.accounts.set([]);
+    this.templates.set([]);
+  }
+
   patch(change: Partial<WorkspaceSettings>): void {
     this.settings.update((cur) => ({ ...cur, ...change }));
   }
 
+  // The sheet's operations load with their first use, so the frame stays light.
   async openSettings(): Promise<void> {
-    const shell = this.shell;
-    if (shell.showSettings()) {
-      shell.showSettings.set(false);
-      return;
-    }
-    shell.showMoreMenu.set(false);
-    shell.showNotifs.set(false);
-    shell.showSettings.set(true);
-    await this.injector.get(NotificationPermissionState).refreshNotificationStatus().catch(() => false);
+    return (await this.actions())?.openSettings(this, this.deps());
+  }
+
+  /** The operations' code; a failed load (offline) is said once and leaves nothing busy. */
+  private async actions(): Promise<typeof import('./settings-actions') | null> {
     try {
-      const templates = this.catalogue().length
-        ? Promise.resolve(null)
-        : this.http.api<unknown>('GET', 'templates').catch(() => []);
-      const [answer, accounts, list] = await Promise.all([
-        this.http.api<WorkspaceSettings>('GET', 'settings'),
-        this.http.api<SenderAccount[]>('GET', 'accounts'),
-        templates,
-      ]);
-      this.mergeSettings(answer);
-      this.accounts.set(Array.isArray(accounts) ? accounts : []);
-      if (Array.isArray(list) && list.length) {
-        const setTemplates = this.links().setTemplates;
-        if (setTemplates) setTemplates(list);
-        else this.templates.set(withoutMarketing(list));
-      }
+      return await import('./settings-actions');
     } catch (e) {
+      this.settingsBusy.set(false);
+      this.digestBusy.set(false);
       this.toasts.fail(e);
+      return null;
     }
   }
 
   /** Saves the record in one request; answers whether it was saved. */
   async saveSettings(closeAfter = true): Promise<boolean> {
     this.settingsBusy.set(true);
-    try {
-      await this.http.api('PUT', 'settings', settingsSaveBody(this.settings()));
-      const phone = String(this.settings().adminPhone ?? '');
-      if (phone) {
-        this.session.userPhone.set(phone);
-        await this.injector.get(DeviceService).setPref('tolva_phone', phone);
-      }
-      this.toasts.say('Settings saved');
-      if (closeAfter) this.shell.showSettings.set(false);
-      return true;
-    } catch (e) {
-      this.toasts.fail(e);
-      return false;
-    } finally {
-      this.settingsBusy.set(false);
-    }
+    return (await this.actions())?.saveSettings(this, this.deps(), closeAfter) ?? false;
   }
 
   async testAdmin(): Promise<void> {
-    if (!(await this.saveSettings(false))) return;
-    try {
-      const r = await this.http.api<{ message?: string }>('POST', 'settings/test-admin');
-      this.toasts.say(r?.message || 'Test message sent');
-    } catch (e) {
-      this.toasts.fail(e);
-    }
+    return (await this.actions())?.testAdmin(this, this.deps());
   }
 
   async sendDigestNow(kind: 'morning' | 'eod'): Promise<void> {
     this.digestBusy.set(true);
-    try {
-      await this.saveSettings(false);
-      const r = await this.http.api<{ message?: string }>('POST', 'digests/send-now', { kind });
-      this.toasts.say(r?.message || 'Digest dispatched!');
-    } catch (e) {
-      this.toasts.fail(e);
-    } finally {
-      this.digestBusy.set(false);
-    }
+    return (await this.actions())?.sendDigestNow(this, this.deps(), kind);
   }
 
   useProfilePhone(): void {
