@@ -26,9 +26,9 @@ export type { SpeakOptions, ChimeKind, WakeEvent, HandsFreeResult, DictationOutc
 
 export type { DeepLink } from '../shared/navigation';
 import { ContactDevice, type DevicePick, type PendingShare } from './contact-device';
+import { downloadInBrowser, shareExcelOnPhone } from './file-share';
 
 export type { DevicePick, PendingShare } from './contact-device';
-import { downloadInBrowser, shareExcelOnPhone } from './file-share';
 
 export type PermissionAnswer = 'granted' | 'denied' | 'prompt';
 
