@@ -247,6 +247,8 @@ export class DeviceService {
     } catch {
       return false;
     }
+  }
+
   /** On a phone: the report written to the cache and the share sheet, then true; false in a browser. Failures reach the caller. */
   async saveAndShareExcel(bytes: Uint8Array, fileName: string): Promise<boolean> {
     if (!this.isNative) return false;
