@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { SheetDialog } from '../shared/sheet-dialog';
-import { valueOf } from '../shared/form-events';
+import { Bind } from '../shared/bind';
 import { ReportState } from './report-state';
 
 /** Asks the server to mail the Excel tasks report to one address. */
 @Component({
   selector: 'app-email-report-sheet',
-  imports: [SheetDialog],
+  imports: [SheetDialog, Bind],
   template: `
     <div class="backdrop" (click)="r.closeEmailReportModal()"></div>
     <section class="sheet" appSheetDialog (dismiss)="r.closeEmailReportModal()" aria-labelledby="emailReportTitle">
@@ -17,7 +17,7 @@ import { ReportState } from './report-state';
       <p class="sheet-line">Complete Excel spreadsheet (.xlsx) with all employees, tasks, statuses, and remarks will be emailed as an attachment.</p>
       <form (submit)="$event.preventDefault(); send()" novalidate>
         <label for="reportEmail">Recipient Email Address</label>
-        <input id="reportEmail" type="email" inputmode="email" autocomplete="email" maxlength="254" placeholder="e.g. manager@yourcompany.com" [value]="r.reportEmail()" (input)="r.reportEmail.set(val($event))" />
+        <input id="reportEmail" type="email" inputmode="email" autocomplete="email" maxlength="254" placeholder="e.g. manager@yourcompany.com" [appBind]="r.reportEmail" />
         <div class="sheet-actions">
           <button type="button" class="secondary" (click)="r.closeEmailReportModal()">Cancel</button>
           <button type="submit" class="primary" [disabled]="!r.reportEmail() || r.emailBusy()">{{ r.emailBusy() ? 'Sending…' : 'Send Report' }}</button>
@@ -30,7 +30,6 @@ import { ReportState } from './report-state';
 })
 export class EmailReportSheet {
   protected readonly r = inject(ReportState);
-  protected readonly val = valueOf;
 
   protected send(): void {
     if (!this.r.reportEmail() || this.r.emailBusy()) return;

@@ -2,11 +2,14 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { ShellState } from '../shell/shell-state';
 import { NotificationPermissionState } from '../notifications/notification-permission-state';
 import { SheetDialog } from '../shared/sheet-dialog';
-import { checkedOf, valueOf } from '../shared/form-events';
 import { MAKER } from '../shared/maker';
 import type { WorkspaceSettings } from './settings-rules';
 import { maskSecret } from './settings-save';
 import { SettingsState, type SettingsTemplate } from './settings-state';
+
+// The record is one signal, so its fields are read and patched here rather than bound one by one.
+const valueOf = (e: Event) => (e.target as HTMLInputElement | HTMLSelectElement).value;
+const checkedOf = (e: Event) => (e.target as HTMLInputElement).checked;
 
 type TextField = 'adminPhone' | 'defaultUpiId' | 'defaultUpiName' | 'hrmsUrl' | 'hrmsApiKey' | 'morningBriefingTime' | 'eodDigestTime';
 
