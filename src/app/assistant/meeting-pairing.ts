@@ -11,7 +11,8 @@ export interface PairingContext {
 }
 
 const MOBILE = /(?<![\d+])(?:\+?91[ -]?)?([6-9]\d{4})[ -]?(\d{5})(?!\d)/;
-const NAME_AFTER_WORD = /(?:^|[^\p{L}])(?:with|saath|sath|for|to|ko)\s+(\p{L}[\p{L} ]{1,28})\s*[(\-:]?\s*$/iu;
+// The last such word wins: in "for meeting with Rahul" the name is Rahul, not "meeting with Rahul".
+const NAME_AFTER_WORD = /^.*(?:^|[^\p{L}])(?:with|saath|sath|for|to|ko)\s+(\p{L}[\p{L} ]{1,28}?)\s*[(\-:]?\s*$/isu;
 const CAPITALISED = /(?:^|[^\p{L}])(\p{Lu}\p{Ll}+(?:\s+\p{Lu}\p{Ll}+)?)\s*[(\-:]?\s*$/u;
 const NOT_A_NAME = new Set(['remind', 'meeting', 'call', 'kal', 'aaj', 'tomorrow', 'today', 'baje', 'pm', 'am']);
 const MEETING_WORDS = /(?:^|[^\p{L}])(?:meeting|meet|call|zoom|gmeet|demo|discussion|appointment|interview|with|ke\s+saath|k\s+sath)(?![\p{L}])/iu;
