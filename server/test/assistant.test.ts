@@ -47,6 +47,7 @@ const CORPUS: [string, Record<string, unknown>[]][] = [
   ['Remove Amit from team', [{ type: 'remove_team_member', name: 'Amit Verma', phone: '919823456781' }]],
   ['Team chat mein bolo: meeting at 5 pm today', [{ type: 'send_team_chat', message: 'Meeting at 5 pm today' }]],
   ['Find Amit', [{ type: 'lookup', readOnly: true, query: 'Amit' }]],
+  ['Give me my morning briefing for today', []],
   ['what is the weather like', []],
 ];
 
@@ -132,6 +133,17 @@ describe('running actions', () => {
     expect(await run('Restore Ramesh Gupta')).toMatchObject({ ok: true, message: 'Ramesh Gupta restored to Team!' });
     const team = (await execute([{ type: 'list_employees', query: 'team' }])).json().results[0];
     expect(team.employees.map((e: { name: string }) => e.name)).toContain('Ramesh Gupta');
+  });
+
+  it('posts to the team channel through the chat route, and briefs the day', async () => {
+    const [posted] = (await execute((await parse('Team chat mein bolo: meeting at 5 pm today')).json().actions)).json().results;
+    expect(posted).toEqual({ ok: true, type: 'send_team_chat', message: 'Posted in team chat' });
+    const channel = (await s.call('GET', 'chat/messages?mode=channel', undefined, s.memberToken)).json().messages as { text?: string; message?: string }[];
+    expect(JSON.stringify(channel)).toContain('Meeting at 5 pm today');
+    await s.call('POST', 'tasks', { employee: 'Amit Verma', employeePhone: '9823456781', title: 'Today', dueAtIst: '2026-12-24T18:00' }, s.ownerToken);
+    expect((await parse('Give me my morning briefing for today')).json().reply).toBe(
+      'Good morning Rohit! Your team has 1 open task, 1 due today, 0 overdue and 0 follow-ups scheduled for today.',
+    );
   });
 
   it('gives a drafted message back as a draft', async () => {

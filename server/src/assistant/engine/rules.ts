@@ -2,7 +2,7 @@ import { istLabel, shortDay, timeLabel } from '../../tasks/ist.ts';
 import type { AssistantAction, Candidate, ParseAnswer } from '../assistant-action.ts';
 import { findContacts, loadDeletedRoster, mentionedPeople, outsiderName, type Mention, type Person } from './people.ts';
 import { afterColon, capitalise, leftover, positions, quoted, type Request } from './request.ts';
-import { momentText } from './when.ts';
+import { istDate, momentText } from './when.ts';
 
 /**
  * The assistant's language rules, tried in order; the first whose `matches` holds answers.
@@ -98,7 +98,30 @@ const listRule = (kind: string, words: string[], build: (r: Request) => ParseAns
   build: async (r) => build(r),
 });
 
+/** "Give me my morning briefing": the day's counts from the tasks and follow-ups routes, no actions. */
+async function briefing(r: Request): Promise<ParseAnswer> {
+  const [tasks, reminders] = await Promise.all([
+    r.caller.call('GET', 'tasks'),
+    r.caller.has('GET', 'reminders') ? r.caller.call('GET', 'reminders') : Promise.resolve(null),
+  ]);
+  const list = Array.isArray(tasks.body) ? (tasks.body as { status?: string; overdue?: boolean; dueAtIst?: string | null }[]) : [];
+  const today = istDate(r.nowMs);
+  const open = list.filter((t) => t.status !== 'Completed');
+  const dueToday = open.filter((t) => String(t.dueAtIst ?? '').startsWith(today)).length;
+  const overdue = open.filter((t) => t.overdue).length;
+  const followups = Array.isArray(reminders?.body) ? (reminders!.body as { remindAtIst?: string }[]).filter((x) => String(x.remindAtIst ?? '').startsWith(today)).length : 0;
+  const first = r.caller.auth.name.split(' ')[0] || 'there';
+  const parts = [
+    `Good morning ${first}! Your team has ${open.length} open task${open.length === 1 ? '' : 's'}`,
+    `${dueToday} due today`,
+    `${overdue} overdue`,
+    `and ${followups} follow-up${followups === 1 ? '' : 's'} scheduled for today.`,
+  ];
+  return { reply: parts.join(', ').replace(', and', ' and'), actions: [] };
+}
+
 export const LANGUAGE_RULES: LanguageRule[] = [
+  { kind: 'briefing', matches: (r) => r.has('briefing', 'brief me', 'daily summary', 'aaj ka summary', 'summary for today'), build: briefing },
   listRule('list_tasks', TASK_WORDS, (r) => {
     const overdue = r.has('overdue', 'late', 'delayed');
     return {
