@@ -307,6 +307,15 @@ test.describe('with 5,000 tasks', () => {
     expect(drawn).toBeLessThan(total);
     await page.locator('section.col').first().locator('.bcard').last().scrollIntoViewIfNeeded();
     await expect.poll(() => page.locator('.bcard').count()).toBeGreaterThan(drawn);
+
+    // A reload of the same list (here after a status change) keeps what is drawn and where the reader is.
+    const grown = await page.locator('.bcard').count();
+    const scrolled = await page.evaluate(() => window.scrollY);
+    await page.locator('section.col').first().locator('.bcard').first().getByRole('button', { name: '→ Working' }).click();
+    await expect.poll(() => page.locator('section.col').nth(1).locator('.bcard').count()).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    expect(await page.locator('.bcard').count()).toBeGreaterThanOrEqual(grown - 1);
+    expect(Math.abs((await page.evaluate(() => window.scrollY)) - scrolled)).toBeLessThan(400);
     console.log(
       `[perf] ${total} tasks in Chromium, first screenful drawn: tasks tab opened on the board (with the fetch) ${figures.tab} ms · cards view ${figures.cards} ms · ` +
         `board ${figures.board} ms · search down to 31 cards ${figures.narrow} ms · search cleared, board again ${figures.widen} ms`,

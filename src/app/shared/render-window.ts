@@ -18,6 +18,11 @@ export class RenderWindow {
   reset(): void {
     if (this.canObserve) this.size.set(STEP);
   }
+
+  /** Draws at least the first `count` items (a highlighted item far down the list). */
+  ensure(count: number): void {
+    if (count > this.size()) this.size.set(Math.ceil(count / STEP) * STEP);
+  }
 }
 
 /** Emits `near` whenever its element comes within a screen of the viewport. */

@@ -103,8 +103,14 @@ export class TaskBoard {
 
   constructor() {
     effect(() => {
-      this.tasks.filteredTasks();
+      this.tasks.listQuery();
       untracked(() => this.window.reset());
+    });
+    effect(() => {
+      const id = this.tasks.highlightedTaskId();
+      if (id == null) return;
+      const i = Math.max(...this.columns.map((c) => this.tasks.tasksForColumn(c.key).findIndex((t) => t.id === id)));
+      if (i >= 0) untracked(() => this.window.ensure(i + 1));
     });
   }
 

@@ -33,10 +33,16 @@ export class TasksPage {
   protected readonly shownCards = computed(() => this.tasks.filteredTasks().slice(0, this.cardWindow.size()));
 
   constructor() {
-    // A new list starts again at the top.
+    // A new question starts again at the top; a reload of the same one (the sync, a status
+    // change, a comment) keeps the reader where they were.
     effect(() => {
-      this.tasks.filteredTasks();
+      this.tasks.listQuery();
       untracked(() => this.cardWindow.reset());
+    });
+    // A highlighted task is drawn even when it is far down the list.
+    effect(() => {
+      const i = this.tasks.highlightedIndex();
+      if (i >= 0) untracked(() => this.cardWindow.ensure(i + 1));
     });
   }
 

@@ -90,6 +90,16 @@ export class TasksState {
       Completed: tasksForColumn(list, 'Completed'),
     } satisfies Record<TaskStatus, Task[]>;
   });
+  /** What the list is asked to show; a reload of the same question keeps the reader's place. */
+  readonly listQuery = computed(() =>
+    [this.taskSearch(), this.taskFilter(), this.taskEmployeeFilter(), this.selectedCalendarDate(), this.taskSortBy()].join('\u0000'),
+  );
+  /** Where the highlighted task stands in the filtered list (-1 when it is not in it). */
+  readonly highlightedIndex = computed(() => {
+    const id = this.highlightedTaskId();
+    return id == null ? -1 : this.filteredTasks().findIndex((t) => t.id === id);
+  });
+
   /** Whether any of search, employee, status filter or day narrows the list. */
   readonly anyTaskFilter = computed(
     () => !!this.taskSearch().trim() || !!this.taskEmployeeFilter() || this.taskFilter() !== 'all' || !!this.selectedCalendarDate(),
