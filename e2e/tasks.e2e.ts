@@ -310,8 +310,8 @@ test.describe('with 5,000 tasks', () => {
 
     // A reload of the same list (here after a status change) keeps what is drawn and where the reader is.
     const grown = await page.locator('.bcard').count();
+    await page.locator('section.col').first().locator('.bcard').nth(grown - 40).getByRole('button', { name: '→ Working' }).click();
     const scrolled = await page.evaluate(() => window.scrollY);
-    await page.locator('section.col').first().locator('.bcard').first().getByRole('button', { name: '→ Working' }).click();
     await expect.poll(() => page.locator('section.col').nth(1).locator('.bcard').count()).toBeGreaterThan(0);
     await page.waitForTimeout(300);
     expect(await page.locator('.bcard').count()).toBeGreaterThanOrEqual(grown - 1);
