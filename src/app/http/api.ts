@@ -8,6 +8,8 @@ import { restBase } from '../environment';
 
 const RESEND_DELAY_MS = 800;
 const GATEWAY = new Set([502, 503, 504]);
+/** The backend's code for a session opened with the default PIN: it may only set a PIN. */
+const PIN_CHANGE_REQUIRED = 'pin_change_required';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -25,6 +27,7 @@ export class Api {
     const token = this.session.token();
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token) headers['Authorization'] = 'Bearer ' + token;
+    // The default cache mode on purpose: the task list's ETag turns the sync's reload into a 304.
     const init: RequestInit = { method, headers };
     if (body !== undefined) init.body = JSON.stringify(body);
     const url = this.base + '/' + path;
@@ -54,6 +57,7 @@ export class Api {
       if (!res.ok) {
         this.reportCredits(data);
         const rec = (data ?? {}) as { message?: unknown; code?: unknown };
+        if (res.status === 403 && rec.code === PIN_CHANGE_REQUIRED) this.session.pinChangeRequired?.();
         const message = typeof rec.message === 'string' && rec.message ? rec.message : `Request failed (${res.status})`;
         throw new ApiError(message, res.status, typeof rec.code === 'string' ? rec.code : undefined, data);
       }

@@ -16,9 +16,14 @@ export interface PinMemberOption {
     <section class="sheet" appSheetDialog (dismiss)="s.closeChangePinModal()" aria-labelledby="pinTitle">
       <div class="sheet-head">
         <h2 id="pinTitle">🔑 Security PIN Management</h2>
-        <button type="button" class="icon-btn" aria-label="Close" (click)="s.closeChangePinModal()">✕</button>
+        @if (!s.mustSetPin()) {
+          <button type="button" class="icon-btn" aria-label="Close" (click)="s.closeChangePinModal()">✕</button>
+        }
       </div>
       <p class="sheet-line">{{ line() }}</p>
+      @if (s.mustSetPin()) {
+        <p class="sheet-line must">You signed in with the default PIN. Set your own PIN to open your tasks.</p>
+      }
       <form (submit)="$event.preventDefault(); save()" novalidate>
         @if (s.isOwner()) {
           <label for="pinMember">Team Member</label>
@@ -44,7 +49,11 @@ export interface PinMemberOption {
           <div class="ok-box" role="status">{{ s.changePinSuccess() }}</div>
         }
         <div class="sheet-actions">
-          <button type="button" class="secondary" (click)="s.closeChangePinModal()">Cancel</button>
+          @if (s.mustSetPin()) {
+            <button type="button" class="secondary" (click)="s.signOutInstead()">Sign Out</button>
+          } @else {
+            <button type="button" class="secondary" (click)="s.closeChangePinModal()">Cancel</button>
+          }
           <button type="submit" class="primary" [disabled]="disabled()">{{ s.changePinBusy() ? 'Saving…' : 'Save Security PIN' }}</button>
         </div>
       </form>

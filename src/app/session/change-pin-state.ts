@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { Api } from '../http/api';
 import { errorMessage, type ApiError } from '../http/api-error';
 import { ToastState } from '../shell/toast-state';
@@ -25,6 +25,10 @@ export class ChangePinState {
   readonly changePinBusy = signal(false);
   private pinCloseTimer: ReturnType<typeof setTimeout> | undefined;
 
+  /** A member signed in with the default PIN may only set a PIN: the sheet stays open until then. */
+  readonly mustSetPin = computed(() => this.isEmployee() && this.isTemporaryPin() && this.session.token() !== '');
+  readonly sheetOpen = computed(() => this.showChangePinModal() || this.mustSetPin());
+
   openChangePinModal(targetPhone = ''): void {
     this.changePinTargetPhone.set(targetPhone);
     this.currentPin.set('');
@@ -36,6 +40,7 @@ export class ChangePinState {
   }
 
   closeChangePinModal(): void {
+    if (this.mustSetPin()) return;
     clearTimeout(this.pinCloseTimer);
     this.showChangePinModal.set(false);
   }
@@ -57,9 +62,18 @@ export class ChangePinState {
       const body: Record<string, string> = { newPin: pin };
       if (this.changePinTargetPhone()) body['targetPhone'] = this.changePinTargetPhone();
       if (this.currentPin()) body['oldPin'] = this.currentPin();
-      const r = await this.http.api<{ message?: string }>('POST', 'auth/employee-pin', body);
+      const r = await this.http.api<{ message?: string; token?: string }>('POST', 'auth/employee-pin', body);
+      // A member's own change ends their older tokens: this session goes on with the fresh one.
+      if (r?.token) {
+        this.session.token.set(r.token);
+        await this.session.storeSession();
+      }
+      const wasLimited = this.mustSetPin();
       this.changePinSuccess.set(r?.message || 'PIN updated successfully!');
+      this.showChangePinModal.set(true);
       this.session.isTemporaryPin.set(false);
+      // The first loads of a default-PIN session were refused: run them now with full access.
+      if (wasLimited) void this.session.bootstrap();
       this.toasts.say('PIN updated successfully');
       clearTimeout(this.pinCloseTimer);
       this.pinCloseTimer = setTimeout(() => this.showChangePinModal.set(false), 1_500);
@@ -70,6 +84,11 @@ export class ChangePinState {
     } finally {
       this.changePinBusy.set(false);
     }
+  }
+
+  /** Leaves a default-PIN session without setting a PIN. */
+  signOutInstead(): Promise<void> {
+    return this.session.logout();
   }
 
   /** For the dashboard's tear-down. */

@@ -95,6 +95,11 @@ export class SessionState implements ApiSession {
     await Promise.all(SESSION_KEYS.map((k) => this.device.removePref(k)));
   }
 
+  /** A restored default-PIN session learns it from the backend's 403: the PIN sheet opens. */
+  pinChangeRequired(): void {
+    if (this.isEmployee() && this.token()) this.isTemporaryPin.set(true);
+  }
+
   /** The REST client's view: a 401 on a signed-in call ends the session. */
   expire(): Promise<void> {
     return this.logout();
