@@ -52,13 +52,19 @@ test.describe('team member sign-in', () => {
     await expect(page.getByText('Norvane Tolva · Team Member')).toBeVisible();
   });
 
-  test('sets a new PIN in the change-PIN sheet and signs in with it', async ({ page }) => {
+  test('the default PIN opens the change-PIN sheet at once; the new PIN keeps the member signed in and opens their tasks', async ({ page }) => {
     const phone = MEMBERS[1];
     await signInAsMember(page, phone, phone.slice(-4));
-    await fromMenu(page, /Change 4-Digit Security PIN/);
     const sheet = page.getByRole('dialog', { name: '🔑 Security PIN Management' });
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByText('You signed in with the default PIN. Set your own PIN to open your tasks.')).toBeVisible();
     await expect(sheet.getByText('Set a custom 4-digit PIN for quick and secure mobile login.')).toBeVisible();
     await expect(sheet.getByLabel('Current PIN')).toHaveCount(0); // temporary PIN: not asked
+    await expect(sheet.getByRole('button', { name: 'Close' })).toHaveCount(0);
+    await expect(sheet.getByRole('button', { name: 'Cancel' })).toHaveCount(0);
+    await expect(sheet.getByRole('button', { name: 'Sign Out' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeVisible();
     const save = sheet.getByRole('button', { name: 'Save Security PIN' });
     await expect(save).toBeDisabled();
     await sheet.getByLabel('New 4-Digit PIN').fill('4821');
@@ -68,6 +74,12 @@ test.describe('team member sign-in', () => {
     await save.click();
     await expect(sheet.getByRole('status')).toHaveText('PIN updated successfully!');
     await expect(page.locator('.toast')).toHaveText('PIN updated successfully');
+    await expect(sheet).toHaveCount(0);
+    // Still signed in, with the fresh token: the first loads that were refused now run.
+    await expect(page.getByRole('heading', { name: 'My Assigned Tasks' })).toBeVisible();
+    await expect(page.locator('app-task-card').first()).toBeVisible();
+    await page.reload();
+    await expect(page.locator('app-task-card').first()).toBeVisible();
     await expect(sheet).toHaveCount(0);
 
     await signOut(page);

@@ -106,6 +106,8 @@ test.describe('team roster', () => {
     const href = (await invite.getAttribute('href'))!;
     expect(href.startsWith('https://wa.me/919876501234?text=')).toBe(true);
     expect(decodeURIComponent(href.split('?text=')[1])).toContain('🔑 4-Digit Security PIN: *1234* (Default PIN)');
+    // Still on the default PIN: the owner sees it on the card.
+    await expect(priya.getByText('PIN not set')).toBeVisible();
 
     await priya.getByRole('button', { name: '🔑 PIN' }).click();
     const sheet = page.getByRole('dialog', { name: '🔑 Security PIN Management' });

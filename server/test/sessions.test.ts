@@ -33,8 +33,18 @@ describe('a default-PIN session', () => {
     const fresh = changed.json().token as string;
     expect((await me(fresh)).statusCode).toBe(200);
     expect((await t.call('GET', '/api/tolva/my-tasks', undefined, { token: fresh })).statusCode).toBe(200);
-    // Setting a PIN does not lift the default-PIN session itself: whoever opened it still only sets PINs.
-    expect((await me(temporary)).statusCode).not.toBe(200);
+    expect((await me(temporary)).statusCode).toBe(401);
+  });
+
+  it("shows the owner's roster who still has the default PIN", async () => {
+    const owner = await t.ownerLogin();
+    const pinSet = async () =>
+      Object.fromEntries(
+        ((await t.call('GET', '/api/tolva/team-members', undefined, { token: owner })).json() as { name: string; pinSet: boolean }[]).map((m) => [m.name, m.pinSet]),
+      );
+    expect((await pinSet())['Priya Nair']).toBe(false);
+    await setPin(await memberLogin('9876501234', '1234'), { newPin: '4826' });
+    expect(await pinSet()).toMatchObject({ 'Priya Nair': true, 'Amit Verma': false });
   });
 
   it('is a full session once the owner has reset the PIN', async () => {
@@ -47,14 +57,18 @@ describe('a default-PIN session', () => {
 });
 
 describe('older tokens', () => {
-  it('answer 401 after the owner resets the PIN, or the member is removed and restored', async () => {
+  it('answer 401 after the member changes the PIN, the owner resets it, or the member is removed and restored', async () => {
     const owner = await t.ownerLogin();
     const first = (await setPin(await memberLogin('9876501234', '1234'), { newPin: '4826' })).json().token as string;
     const elsewhere = await memberLogin('9876501234', '4826');
 
-    expect((await setPin(owner, { targetPhone: '9876501234', newPin: '5502' })).json()).toEqual({ message: 'PIN updated successfully!' });
+    const second = (await setPin(first, { oldPin: '4826', newPin: '9137' })).json().token as string;
     expect((await me(first)).statusCode).toBe(401);
     expect((await me(elsewhere)).statusCode).toBe(401);
+    expect((await me(second)).statusCode).toBe(200);
+
+    expect((await setPin(owner, { targetPhone: '9876501234', newPin: '5502' })).json()).toEqual({ message: 'PIN updated successfully!' });
+    expect((await me(second)).statusCode).toBe(401);
     expect((await me(owner)).statusCode).toBe(200);
 
     const third = await memberLogin('9876501234', '5502');

@@ -70,9 +70,8 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: AreaOpti
   const workspaceOwnedBy = db.prepare(
     `SELECT 1 FROM owners WHERE workspace_id = ? AND (identifier_email = ? OR substr(identifier_phone, -10) = ? OR substr(phone, -10) = ?)`,
   );
-  // The second value raises the session version (1) or keeps it (0).
   const setPin = db.prepare(
-    `UPDATE team_members SET pin_hash = ?, session_version = session_version + ?,
+    `UPDATE team_members SET pin_hash = ?, session_version = session_version + 1,
        updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?`,
   );
   const companyName = db.prepare('SELECT company_name FROM workspaces WHERE id = ?').pluck();
@@ -246,13 +245,9 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: AreaOpti
         if (!oldPin) throw httpError(400, 'Please enter your current PIN');
         if (!(await checkPin(request, reply, member, oldPin))) throw httpError(401, 'Current PIN is incorrect');
       }
-      const hash = await hashSecret(newPin);
-      if (auth.role === 'owner') {
-        // A reset ends every session the member has.
-        setPin.run(hash, 1, member.id);
-        return { message: 'PIN updated successfully!' };
-      }
-      setPin.run(hash, 0, member.id);
+      // A new PIN ends every session the member has, the default-PIN one included.
+      setPin.run(await hashSecret(newPin), member.id);
+      if (auth.role === 'owner') return { message: 'PIN updated successfully!' };
       // The member's older tokens end here; this session carries on with a fresh one.
       const fresh = memberById.get(member.id) as MemberRow;
       return { message: 'PIN updated successfully!', token: memberToken(fresh) };

@@ -14,10 +14,11 @@ export interface MemberRow {
   employer_id: number | null;
   deleted_at: string | null;
   created_at: string;
+  pin_set: number;
 }
 
 export const MEMBER_COLUMNS =
-  'id, name, phone, email, designation, department, is_hrms, avatar_url, employer_id, deleted_at, created_at';
+  'id, name, phone, email, designation, department, is_hrms, avatar_url, employer_id, deleted_at, created_at, pin_hash IS NOT NULL AS pin_set';
 
 /** "+91 98765 01234" for a canonical 91 + 10-digit number, else "+" and the digits. */
 export function formatPhone(phone: string): string {
@@ -40,6 +41,8 @@ export function memberJson(row: MemberRow) {
     avatarUrl: row.avatar_url,
     employerId: row.employer_id,
     createdAt: row.created_at,
+    // False while the member can still sign in with the default PIN (the roster marks it).
+    pinSet: row.pin_set === 1,
     ...(row.deleted_at ? { isDeleted: true, deletedAt: row.deleted_at } : {}),
   };
 }

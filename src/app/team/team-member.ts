@@ -10,6 +10,8 @@ export interface TeamMember {
   department?: string | null;
   source?: string | null;
   isHrms?: boolean;
+  /** False while the member can still sign in with the default PIN (last 4 digits of the number). */
+  pinSet?: boolean;
   avatarUrl?: string | null;
   isOnline?: boolean;
   lastSeenLabel?: string | null;
