@@ -272,6 +272,7 @@ export class DeviceService {
   async initAppShell(backHandler: () => boolean): Promise<void> {
     this.backHandler = backHandler;
     if (!this.isNative) return;
+    await this.wake.ensureVoiceListenersAttached();
     try {
       await StatusBar.setOverlaysWebView({ overlay: false });
       await StatusBar.setBackgroundColor({ color: '#0f172a' });
@@ -287,8 +288,8 @@ export class DeviceService {
     await App.addListener('appStateChange', ({ isActive }) => {
       if (isActive) this.appResumed$.next();
       else {
-        this.guard.stopListening({ commit: false }).catch(() => undefined);
-        this.guard.stopSpeaking().catch(() => undefined);
+        this.stopListening(false);
+        this.stopSpeaking();
       }
     });
     await App.addListener('appUrlOpen', ({ url }) => this.handleIncomingUrl(url));

@@ -13,6 +13,8 @@ import { TasksState } from '../tasks/tasks-state';
 import { TeamState } from '../team/team-state';
 import { CLOCK } from '../shared/clock';
 import { VoiceAgentState } from './voice-agent-state';
+import { VoiceAgentLoader } from './voice-agent-loader';
+import { VoiceHooks } from './voice-feature';
 import { WakeState } from './wake-state';
 
 type Route = unknown | ((body?: unknown) => unknown);
@@ -49,6 +51,7 @@ export function voiceTestBed(options: { routes?: Record<string, Route>; role?: '
     showSettings: signal(false),
     tab: signal<string>('tasks'),
     loadSummary: vi.fn(async () => undefined),
+    setTab: vi.fn(async (tab: string) => void shell.tab.set(tab)),
   };
   const prefs = new Map(Object.entries(options.prefs ?? {}));
   const listens: Array<Pending<HandsFreeResult>> = [];
@@ -96,6 +99,8 @@ export function voiceTestBed(options: { routes?: Record<string, Route>; role?: '
     providers: [
       provideZonelessChangeDetection(),
       VoiceAgentState,
+      VoiceAgentLoader,
+      VoiceHooks,
       WakeState,
       CreditsState,
       ToastState,
@@ -126,6 +131,8 @@ export function voiceTestBed(options: { routes?: Record<string, Route>; role?: '
   };
   return {
     voice: TestBed.inject(VoiceAgentState),
+    loader: TestBed.inject(VoiceAgentLoader),
+    hooks: () => TestBed.inject(VoiceHooks),
     wake: TestBed.inject(WakeState),
     credits: TestBed.inject(CreditsState),
     toasts: TestBed.inject(ToastState),

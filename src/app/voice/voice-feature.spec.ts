@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { voiceTestBed } from './voice-testing';
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('the voice agent in the shell', () => {
+  it('the voice deep link opens the assistant tab and the agent without listening, greeting first', async () => {
+    const t = voiceTestBed();
+    expect(t.hooks().deepLink({ action: 'voice' })).toBe(true);
+    expect(t.hooks().deepLink({ action: 'reminder' })).toBe(false);
+    await t.loader.load();
+    await t.flush();
+    expect([t.shell.tab(), t.shell.showVoiceAgent()]).toEqual(['assistant', true]);
+    expect(t.device.listenHandsFreeOnce).not.toHaveBeenCalled();
+    expect(t.device.speakText.mock.calls[0]![0]).toMatch(/^Hi! I am Orvu/);
+  });
+
+  it.each<[string, boolean]>([
+    ['tok', true],
+    ['', false],
+  ])('a wake with token "%s" opens the agent: %s', async (token, opens) => {
+    const t = voiceTestBed();
+    t.hooks();
+    t.session.token.set(token);
+    t.device.wakeWordDetected$.next({ raw: 'hey orvu', command: '' });
+    if (opens) await t.loader.load();
+    await settle();
+    await t.flush();
+    expect([t.shell.showVoiceAgent(), t.device.listenHandsFreeOnce.mock.calls.length > 0]).toEqual([opens, opens]);
+  });
+
+  it('sign-out closes the agent, empties it and switches the standby off without re-arming it', async () => {
+    const t = voiceTestBed();
+    t.loader.openVoiceAgent(true);
+    await t.loader.load();
+    await t.flush();
+    const agent = t.loader.agent()!;
+    agent.voiceConversation.set([{ role: 'user', text: 'x', displayText: 'x', timeLabel: '' }]);
+    t.device.setHeyOrvuStandby.mockClear();
+    t.hooks().signOut();
+    expect([t.shell.showVoiceAgent(), agent.voiceConversation().length]).toEqual([false, 0]);
+    expect(t.device.setHeyOrvuStandby.mock.calls).toEqual([[false]]);
+  });
+
+  it('Back closes through the agent, so the listening ends too', async () => {
+    const t = voiceTestBed();
+    t.loader.openVoiceAgent(true);
+    await t.loader.load();
+    await t.flush();
+    const back = t.hooks().backSteps[0]!;
+    expect(back.isOpen()).toBe(true);
+    back.close();
+    expect([t.shell.showVoiceAgent(), t.device.stopListening.mock.calls.at(-1)]).toEqual([false, [false]]);
+  });
+
+  it('after tear-down a wake, or a load still on its way, starts nothing', async () => {
+    const t = voiceTestBed();
+    const hooks = t.hooks();
+    t.loader.openVoiceAgent(true);
+    hooks.tearDown();
+    // The import still resolves; the agent it makes is ended at once.
+    await import('./voice-agent-state');
+    await settle();
+    t.device.wakeWordDetected$.next({ raw: 'hey orvu', command: 'pending' });
+    await settle();
+    await t.flush();
+    expect([t.shell.showVoiceAgent(), t.device.listenHandsFreeOnce.mock.calls.length, t.calls.length]).toEqual([false, 0, 0]);
+    expect(t.device.endVoice).toHaveBeenCalled();
+  });
+});
