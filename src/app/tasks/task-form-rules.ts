@@ -1,6 +1,7 @@
 import { canonicalName } from '../shared/canonical-name';
 import { last10, digitsOf } from '../shared/phone';
-import { local, pad } from '../shared/ist-time';
+import { pad } from '../shared/ist-time';
+import { quickTime } from '../shared/quick-times';
 
 /** A chip of the assignment form. */
 export interface RosterEntry {
@@ -76,11 +77,9 @@ export function multiDayPreviewCount(mode: ScheduleMode, startDate: string, endD
 
 export type QuickPreset = 'today6' | 'tom10' | 'tom5';
 
-/** A deadline preset on the phone's clock, as YYYY-MM-DDTHH:MM. */
+/** A deadline preset on the phone's clock, as YYYY-MM-DDTHH:MM (the follow-up form's presets). */
 export function quickDue(preset: QuickPreset, now: Date): string {
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + (preset === 'today6' ? 0 : 1));
-  d.setHours(preset === 'today6' ? 18 : preset === 'tom10' ? 10 : 17, 0, 0, 0);
-  return local(d);
+  return quickTime(preset, now);
 }
 
 export interface AssignmentForm {

@@ -6,6 +6,7 @@ import { TASKS_FEATURE } from '../../tasks/tasks-feature';
 import { TEAM_FEATURE } from '../../team/team-feature';
 import { VOICE_FEATURE } from '../../voice/voice-feature';
 import { CONTACTS_FEATURE } from '../../contacts/contacts-feature';
+import { FOLLOWUPS_FEATURE } from '../../followups/followups-feature';
 
 /** Every feature of the signed-in frame: its states, its hooks into the shell, its links. One line each. */
 export const FRAME_PROVIDERS: Provider[] = [
@@ -16,4 +17,5 @@ export const FRAME_PROVIDERS: Provider[] = [
   ...ASSISTANT_FEATURE,
   ...VOICE_FEATURE,
   ...CONTACTS_FEATURE,
+  ...FOLLOWUPS_FEATURE,
 ];

@@ -1,0 +1,60 @@
+import { Injectable, inject, type Provider } from '@angular/core';
+import type { Role } from '../session/session-state';
+import { FEATURE_HOOKS, type BackStep, type FeatureHooks, type FeatureSheet } from '../shell/feature-hooks';
+import { ShellState } from '../shell/shell-state';
+import type { DeepLink, Tab } from '../shared/navigation';
+import { FollowupFormState } from './followup-form-state';
+import { PaymentModalState } from './payment-modal-state';
+import { RemindersState } from './reminders-state';
+import { TemplatesState } from './templates-state';
+
+/** How follow-ups take part in session start, resume, the tab, the reminder link, Back and sign-out. */
+@Injectable()
+export class FollowupsHooks implements FeatureHooks {
+  private readonly reminders = inject(RemindersState);
+  private readonly templates = inject(TemplatesState);
+  private readonly pay = inject(PaymentModalState);
+  private readonly form = inject(FollowupFormState);
+  private readonly shell = inject(ShellState);
+
+  readonly pages = { followups: () => import('./followups-page').then((m) => m.FollowupsPage) };
+
+  readonly sheets: FeatureSheet[] = [{ isOpen: () => this.pay.showPaymentModal(), load: () => import('./payment-modal').then((m) => m.PaymentModal) }];
+
+  readonly backSteps: BackStep[] = [{ order: 135, isOpen: () => this.pay.showPaymentModal(), close: () => this.pay.closePaymentModal() }];
+
+  async sessionStart(role: Role): Promise<void> {
+    if (role !== 'owner') return;
+    await Promise.all([this.reminders.restoreFollowupView(), this.templates.loadTemplates(), this.reminders.loadReminders(true)]);
+  }
+
+  resume(role: Role): void {
+    if (role === 'owner') void this.reminders.loadReminders(true);
+  }
+
+  tabOpened(tab: Tab, role: Role): Promise<void> | void {
+    this.reminders.swipe.closePanel();
+    if (tab === 'followups' && role === 'owner') return this.reminders.loadReminders();
+  }
+
+  deepLink(link: DeepLink): boolean {
+    if (link.action !== 'reminder') return false;
+    void this.shell.setTab('followups');
+    return true;
+  }
+
+  signOut(): void {
+    this.pay.closePaymentModal();
+    this.reminders.clearReminders();
+    this.templates.clearTemplates();
+    this.form.clearForm();
+  }
+}
+
+export const FOLLOWUPS_FEATURE: Provider[] = [
+  TemplatesState,
+  RemindersState,
+  PaymentModalState,
+  FollowupFormState,
+  { provide: FEATURE_HOOKS, useClass: FollowupsHooks, multi: true },
+];
