@@ -70,10 +70,12 @@ test('the owner schedules a smart escalation, sees its steps, marks it paid, and
 
   // The link points at the maker's site; this server serves the same page.
   const generated = new URL(payLink);
-  await page.goto(generated.pathname + generated.search);
+  const opened = await page.goto(generated.pathname + generated.search);
+  expect(opened!.headers()['referrer-policy']).toBe('no-referrer');
   await expect(page.getByRole('heading', { name: 'Sharma Traders' })).toBeVisible();
   await expect(page.getByText('₹32,000')).toBeVisible();
   await expect(page.getByRole('img', { name: 'Scan to pay ₹32,000' })).toHaveAttribute('src', /^data:image\/png;base64,/);
+  await expect(page.getByRole('link', { name: /PhonePe/ })).toHaveAttribute('rel', 'noreferrer');
 });
 
 test('the owner swipes a follow-up to done, snoozes one, and cancels one after confirming', async ({ page }) => {
