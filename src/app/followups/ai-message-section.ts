@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, computed, effect, inject, input } from '@angular/core';
 import { Bind } from '../shared/bind';
+import { FollowupFormSlot } from './followup-form-slot';
 import { FollowupFormState, type FollowupContact } from './followup-form-state';
 
 /** The contact detail's "Message (AI)": a free WhatsApp message, drafted by the AI or typed. */
@@ -11,7 +12,7 @@ import { FollowupFormState, type FollowupContact } from './followup-form-state';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AiMessageSection {
-  protected readonly form = inject(FollowupFormState);
+  protected readonly form = inject(FollowupFormSlot).get(inject(Injector), () => new FollowupFormState());
   readonly contact = input<FollowupContact | null>(null);
   readonly variant = input<'pane' | 'sheet'>('pane');
   protected readonly rows = computed(() => (this.variant() === 'pane' ? 5 : 4));

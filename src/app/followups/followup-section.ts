@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, computed, effect, inject, input } from '@angular/core';
 import { Bind } from '../shared/bind';
 import { templateOption } from './message-template';
+import { FollowupFormSlot } from './followup-form-slot';
 import { FollowupFormState, type FollowupContact } from './followup-form-state';
 import { QUICK_TIMES } from '../shared/quick-times';
 
@@ -13,7 +14,7 @@ import { QUICK_TIMES } from '../shared/quick-times';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FollowupSection {
-  protected readonly form = inject(FollowupFormState);
+  protected readonly form = inject(FollowupFormSlot).get(inject(Injector), () => new FollowupFormState());
   readonly contact = input<FollowupContact | null>(null);
   /** The wide-screen pane or the narrow-screen sheet; they differ only in wording. */
   readonly variant = input<'pane' | 'sheet'>('pane');

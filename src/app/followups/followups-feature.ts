@@ -3,8 +3,7 @@ import type { Role } from '../session/session-state';
 import { FEATURE_HOOKS, type BackStep, type FeatureHooks, type FeatureSheet } from '../shell/feature-hooks';
 import { ShellState } from '../shell/shell-state';
 import type { DeepLink, Tab } from '../shared/navigation';
-import { FollowupFormState } from './followup-form-state';
-import { PaymentModalState } from './payment-modal-state';
+import { FollowupFormSlot } from './followup-form-slot';
 import { RemindersState } from './reminders-state';
 import { TemplatesState } from './templates-state';
 
@@ -13,15 +12,14 @@ import { TemplatesState } from './templates-state';
 export class FollowupsHooks implements FeatureHooks {
   private readonly reminders = inject(RemindersState);
   private readonly templates = inject(TemplatesState);
-  private readonly pay = inject(PaymentModalState);
-  private readonly form = inject(FollowupFormState);
+  private readonly form = inject(FollowupFormSlot);
   private readonly shell = inject(ShellState);
 
   readonly pages = { followups: () => import('./followups-page').then((m) => m.FollowupsPage) };
 
-  readonly sheets: FeatureSheet[] = [{ isOpen: () => this.pay.showPaymentModal(), load: () => import('./payment-modal').then((m) => m.PaymentModal) }];
+  readonly sheets: FeatureSheet[] = [{ isOpen: () => this.reminders.showPaymentModal(), load: () => import('./payment-modal').then((m) => m.PaymentModal) }];
 
-  readonly backSteps: BackStep[] = [{ order: 135, isOpen: () => this.pay.showPaymentModal(), close: () => this.pay.closePaymentModal() }];
+  readonly backSteps: BackStep[] = [{ order: 135, isOpen: () => this.reminders.showPaymentModal(), close: () => this.reminders.closePaymentModal() }];
 
   async sessionStart(role: Role): Promise<void> {
     if (role !== 'owner') return;
@@ -44,17 +42,16 @@ export class FollowupsHooks implements FeatureHooks {
   }
 
   signOut(): void {
-    this.pay.closePaymentModal();
+    this.reminders.closePaymentModal();
     this.reminders.clearReminders();
     this.templates.clearTemplates();
-    this.form.clearForm();
+    this.form.clear();
   }
 }
 
 export const FOLLOWUPS_FEATURE: Provider[] = [
   TemplatesState,
   RemindersState,
-  PaymentModalState,
-  FollowupFormState,
+  FollowupFormSlot,
   { provide: FEATURE_HOOKS, useClass: FollowupsHooks, multi: true },
 ];

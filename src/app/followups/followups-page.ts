@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { PaymentModalState } from './payment-modal-state';
 import { ReminderCard } from './reminder-card';
 import { ReminderRow } from './reminder-row';
 import { remBadge, remEmptyText, remSubtitle, remTitle } from './reminder-rules';
@@ -15,7 +14,6 @@ import { RemindersState } from './reminders-state';
 })
 export class FollowupsPage {
   protected readonly rem = inject(RemindersState);
-  protected readonly pay = inject(PaymentModalState);
 
   protected readonly title = computed(() => remTitle(this.rem.remHistory(), this.rem.remScope()));
   protected readonly subtitle = computed(() => remSubtitle(this.rem.remHistory(), this.rem.remScope()));

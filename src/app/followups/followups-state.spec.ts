@@ -190,7 +190,7 @@ describe('PaymentModalState', () => {
     expect(posts).toHaveLength(1);
     expect(posts[0]!.body).toMatchObject({ remindAtIst: t.pay.payWhen(), sendImmediately: false, recurrence: 'smart_escalation_7', amount: 2500.5, upiId: 'other@upi' });
     expect(posts[0]!.body).not.toHaveProperty('invoiceNo');
-    expect([t.toasts.toast(), t.pay.showPaymentModal()]).toEqual(['✅ 4 payment reminders scheduled', false]);
+    expect([t.toasts.toast(), t.reminders.showPaymentModal()]).toEqual(['✅ 4 payment reminders scheduled', false]);
   });
 
   it.each([

@@ -12,6 +12,7 @@ import { ConfettiState } from '../shared/confetti-state';
 import { CONFIRM } from '../shared/confirm';
 import { SwipeGesture } from '../tasks/swipe-gesture';
 import { FollowupFormState } from './followup-form-state';
+import { FollowupFormSlot } from './followup-form-slot';
 import { PaymentModalState } from './payment-modal-state';
 import { RemindersState } from './reminders-state';
 import { TemplatesState } from './templates-state';
@@ -50,6 +51,7 @@ export function followupsTestBed(options: { routes?: Record<string, Route>; now?
       RemindersState,
       PaymentModalState,
       FollowupFormState,
+      FollowupFormSlot,
       SwipeGesture,
       ToastState,
       ConfettiState,

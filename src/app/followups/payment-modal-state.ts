@@ -25,7 +25,7 @@ interface DeviceContactPicker {
   pickPhoneContact?(): Promise<{ name: string; phone: string; cancelled: boolean }>;
 }
 
-/** The payment reminder modal: its fields, the generated pay link, the client picker and the submit. */
+/** The payment reminder modal: its fields, the generated pay link, the client picker and the submit. Provided by the modal, so it loads with it. */
 @Injectable()
 export class PaymentModalState {
   private readonly http = inject(Api);
@@ -37,7 +37,7 @@ export class PaymentModalState {
   private readonly reminders = inject(RemindersState);
   readonly tpl = inject(TemplatesState);
 
-  readonly showPaymentModal = signal(false);
+  readonly showPaymentModal = this.reminders.showPaymentModal;
   readonly payName = signal('');
   readonly payPhone = signal('');
   readonly payEmail = signal('');
@@ -115,12 +115,12 @@ export class PaymentModalState {
     this.payContactSearch.set('');
     const now = new Date(this.clock.now());
     this.payWhen.set(local(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 11, 0)));
-    this.showPaymentModal.set(true);
+    this.reminders.showPaymentModal.set(true);
     void this.preloadPayContacts();
   }
 
   closePaymentModal(): void {
-    this.showPaymentModal.set(false);
+    this.reminders.closePaymentModal();
     this.showPayContactPicker.set(false);
   }
 

@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, untracked } from '@angular/core';
 import { Bind } from '../shared/bind';
 import { initials } from '../shared/initials';
 import { cleanPhone } from '../shared/phone';
 import { SheetDialog } from '../shared/sheet-dialog';
 import { templateOption } from './message-template';
 import { PaymentModalState, type PayContact } from './payment-modal-state';
+import { RemindersState } from './reminders-state';
 import { PAY_CATEGORIES, PAY_PAGE, RECURRENCE_PLANS, SAMPLE_CLIENT, submitLabel } from './payment-rules';
 
 /** The payment reminder modal, over a dimmed backdrop. */
@@ -14,6 +15,7 @@ import { PAY_CATEGORIES, PAY_PAGE, RECURRENCE_PLANS, SAMPLE_CLIENT, submitLabel 
   templateUrl: './payment-modal.html',
   styleUrl: './payment-modal.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [PaymentModalState],
 })
 export class PaymentModal {
   protected readonly pay = inject(PaymentModalState);
@@ -29,6 +31,19 @@ export class PaymentModal {
   protected readonly invoiceOk = computed(() => this.pay.tpl.hasInvoiceVar(this.pay.effectiveTemplate()));
   protected readonly linkOk = computed(() => this.pay.tpl.hasPaymentUrlVar(this.pay.effectiveTemplate()));
   protected readonly dueOk = computed(() => this.pay.tpl.hasDueDateVar(this.pay.effectiveTemplate()));
+
+  constructor() {
+    // Each opening starts from a clean form; the picker's list stays for the next one.
+    const reminders = inject(RemindersState);
+    let seen = 0;
+    effect(() => {
+      const openings = reminders.paymentModalOpenings();
+      if (openings > seen) {
+        seen = openings;
+        untracked(() => this.pay.openPaymentModal());
+      }
+    });
+  }
 
   protected contactInitials(c: PayContact): string {
     return initials(c.name || c.phone || '');

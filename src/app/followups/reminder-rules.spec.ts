@@ -1,5 +1,6 @@
 import type { Reminder } from './reminder';
-import { countsOf, paymentBadge, reminderActions, reminderAvatar, reminderTime, reminderTitle, remBadge, restoredViewMode, shownReminders, statusClass } from './reminder-rules';
+import { paymentBadge, reminderActions, reminderAvatar, reminderTime, reminderTitle, remBadge, statusClass } from './reminder-rules';
+import { countsOf, restoredViewMode, shownReminders } from './reminder-list-rules';
 import { quickTime } from '../shared/quick-times';
 
 const r = (over: Partial<Reminder>): Reminder => ({ id: 1, ...over });

@@ -8,7 +8,7 @@ import { CONFIRM } from '../shared/confirm';
 import { SwipeGesture } from '../tasks/swipe-gesture';
 import { reminderCardKey, type FollowupViewMode, type RemCounts, type RemScope, type Reminder, type SnoozeMode } from './reminder';
 import type { ReminderAlarms } from './reminder-alarms';
-import { countsOf, isPending, restoredViewMode, shownReminders } from './reminder-rules';
+import { countsOf, isPending, restoredViewMode, shownReminders } from './reminder-list-rules';
 
 const VIEW_KEY = 'tolva_followup_view';
 
@@ -29,6 +29,10 @@ export class RemindersState {
   readonly followupViewMode = signal<FollowupViewMode>('grid');
   readonly remCounts = signal<RemCounts>({ pending: 0, history10d: 0, archived: 0 });
   readonly remLoading = signal(false);
+  /** The payment modal; its state and code load with it (payment-modal.ts). */
+  readonly showPaymentModal = signal(false);
+  /** Raised at every opening, so the modal starts from a clean form. */
+  readonly paymentModalOpenings = signal(0);
 
   readonly pendingCount = computed(() => this.remCounts().pending);
 
@@ -47,6 +51,15 @@ export class RemindersState {
     } finally {
       if (!silent) this.remLoading.set(false);
     }
+  }
+
+  openPaymentModal(): void {
+    this.paymentModalOpenings.update((n) => n + 1);
+    this.showPaymentModal.set(true);
+  }
+
+  closePaymentModal(): void {
+    this.showPaymentModal.set(false);
   }
 
   async loadReminderCounts(): Promise<void> {
