@@ -1,4 +1,4 @@
-import { safeExternalUrl, safePackageUrl } from './safe-url';
+import { openSafeUrl, safeExternalUrl, safePackageUrl } from './safe-url';
 
 describe('links opened outside the app', () => {
   it.each([
@@ -21,5 +21,31 @@ describe('links opened outside the app', () => {
     expect(safePackageUrl('https://downloads.example.com/t.apk')).toBe('https://downloads.example.com/t.apk');
     expect(safePackageUrl('http://downloads.example.com/t.apk')).toBe('');
     expect(safePackageUrl('upi://pay')).toBe('');
+  });
+
+  it.each([
+    ['the phone opened it', { opened: true }, false],
+    ['the phone said no', { opened: false }, true],
+    ['an answer without the field', {}, true],
+    ['no answer', undefined, true],
+    ['the plugin failed', new Error('no plugin'), true],
+  ])('a browser window opens when %s', async (_label, answer, windowOpened) => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    const native = vi.fn(async () => {
+      if (answer instanceof Error) throw answer;
+      return answer as { opened?: boolean } | undefined;
+    });
+    await openSafeUrl('https://norvane.example', native);
+    expect(open.mock.calls.length > 0).toBe(windowOpened);
+    if (windowOpened) expect(open).toHaveBeenCalledWith('https://norvane.example/', '_blank', 'noopener,noreferrer');
+    open.mockRestore();
+  });
+
+  it('opens nothing for an unsafe scheme', async () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    const native = vi.fn(async () => ({ opened: true }));
+    await openSafeUrl('javascript:alert(1)', native);
+    expect([native.mock.calls.length, open.mock.calls.length]).toEqual([0, 0]);
+    open.mockRestore();
   });
 });

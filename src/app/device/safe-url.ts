@@ -19,13 +19,14 @@ export function safePackageUrl(url: string | null | undefined): string {
   return safe.startsWith('https:') ? safe : '';
 }
 
-export async function openSafeUrl(url: string, nativeOpen: ((url: string) => Promise<unknown>) | null): Promise<void> {
+/** Opens a safe address: through the phone when it says it opened it, else in a new browser window. */
+export async function openSafeUrl(url: string, nativeOpen: ((url: string) => Promise<{ opened?: boolean } | null | undefined>) | null): Promise<void> {
   const safe = safeExternalUrl(url);
   if (!safe) return;
   if (nativeOpen) {
     try {
-      await nativeOpen(safe);
-      return;
+      // Only a plain yes counts: an answer without it opened nothing.
+      if ((await nativeOpen(safe))?.opened === true) return;
     } catch { /* fall back to a browser window */ }
   }
   try {

@@ -135,8 +135,9 @@ export class TaskActions {
     event?.stopPropagation();
     if (!this.session.isOwner()) return;
     const title = task.title || 'Untitled Task';
-    // A blank assignee was shown as "Team Member" on load: that is no one to name here.
-    const assignee = task.employee && task.employee !== BLANK_ASSIGNEE ? task.employee : '';
+    // A blank assignee shows as "Team Member": that is no one to name here (someone really called so is).
+    const raw = String(task.employeeRaw ?? task.employee ?? '').trim();
+    const assignee = task.employee && !(raw === '' && task.employee === BLANK_ASSIGNEE) ? task.employee : '';
     const question = 'Delete task "' + title + '"' + (assignee ? ' assigned to ' + assignee : '') + '?';
     if (!this.confirm(question)) return;
     this.shell.triggerHaptic('light');

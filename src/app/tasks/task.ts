@@ -15,6 +15,8 @@ export interface Task {
   title?: string | null;
   description?: string | null;
   employee?: string | null;
+  /** The assignee's name as the backend sent it, before the display name replaced it. */
+  employeeRaw?: string;
   phone?: string | null;
   status?: string | null;
   dueAtIst?: string | null;

@@ -139,6 +139,8 @@ describe('actions', () => {
   it.each<[string, Task, string]>([
     ['with an assignee', priyaTask, 'Delete task "Send the quotation" assigned to priya  NAIR?'],
     ['without one', { id: 7, title: '', employee: '' }, 'Delete task "Untitled Task"?'],
+    // Someone really called so is named; only a blank name falls back to no one.
+    ['named like the fallback', { id: 7, title: 'Call back', employee: 'Team Member', phone: '9876501234' }, 'Delete task "Call back" assigned to Team Member?'],
   ])('asks before deleting a task %s, then drops it at once', async (_case, task, question) => {
     const t = tasksTestBed({ routes: { 'GET tasks': [task], 'DELETE tasks/7': {} } });
     await t.tasks.loadTasks();

@@ -118,7 +118,8 @@ export class TasksState {
     try {
       const path = this.session.isEmployee() ? 'my-tasks' : 'tasks';
       const answer = await this.http.api<Task[] | null>('GET', path);
-      const list = (Array.isArray(answer) ? answer : []).map((t) => ({ ...t, employee: canonicalName(t.employee, t.phone) }));
+      // The display name replaces the backend's; the name as sent stays for the questions that name someone.
+      const list = (Array.isArray(answer) ? answer : []).map((t) => ({ ...t, employeeRaw: t.employee ?? '', employee: canonicalName(t.employee, t.phone) }));
       this.tasks.set(list);
       this.nowMs.set(this.clock.now());
       const initial = this.session.initialBootSync();

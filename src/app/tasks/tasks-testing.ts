@@ -59,6 +59,14 @@ export function tasksTestBed(options: { routes?: Record<string, Route>; role?: '
     setPref: vi.fn(async (k: string, v: string) => void prefs.set(k, v)),
     openExternalUrl: vi.fn(async () => undefined),
     guard: { ensureMicPermission: vi.fn(), recordSpeechOnce: vi.fn() },
+    // As the real service: only a plain yes from the plugin counts.
+    ensureMicPermission: async () => {
+      try {
+        return (await device.guard.ensureMicPermission())?.granted === true;
+      } catch {
+        return false;
+      }
+    },
   };
   const confirm = vi.fn(() => true);
   const clock = { now: () => options.now ?? new Date(2026, 2, 2, 9, 30).getTime() };

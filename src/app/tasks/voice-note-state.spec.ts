@@ -175,6 +175,21 @@ describe('voice note recording', () => {
     expect([file.name.endsWith('.m4a'), file.type, file.size]).toEqual([true, 'audio/ogg', 3]);
     expect(t.comments.commentVoiceNoteUrl()).not.toBe('');
   });
+
+  it.each([
+    ['a plain no', { granted: false }],
+    ['an answer without the field', {}],
+    ['a failing check', new Error('plugin missing')],
+  ])('on the phone, %s from the microphone check records nothing', async (_label, answer) => {
+    const t = recorderBed(uploaded(), { MediaRecorder: null });
+    const device = TestBed.inject(DeviceService) as unknown as { isNative: boolean; guard: Record<string, ReturnType<typeof vi.fn>> };
+    device.isNative = true;
+    if (answer instanceof Error) device.guard['ensureMicPermission']!.mockRejectedValue(answer);
+    else device.guard['ensureMicPermission']!.mockResolvedValue(answer);
+    await t.voice.startVoiceNoteRecording('task_comment');
+    expect(device.guard['recordSpeechOnce']).not.toHaveBeenCalled();
+    expect(t.fetchFn).not.toHaveBeenCalled();
+  });
 });
 
 describe('voice note player', () => {

@@ -176,14 +176,9 @@ export class VoiceNoteState {
     releaseStream(rec.stream);
   }
 
-  private async ensureMicPermission(): Promise<boolean> {
-    try {
-      const r = await this.device.guard.ensureMicPermission();
-      return r?.granted !== false;
-    } catch {
-      // A phone without the plugin's check: the recorder will ask itself.
-      return true;
-    }
+  /** Only a plain yes from the phone counts: an error or a missing answer is no microphone. */
+  private ensureMicPermission(): Promise<boolean> {
+    return this.device.ensureMicPermission();
   }
 
   /** The phone's own recorder, when the web view cannot record. */

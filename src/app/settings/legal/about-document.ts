@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ExternalLink } from '../../device/external-link';
 import { MAKER, supportMailto } from '../../shared/maker';
 
 export interface DeviceFacts {
@@ -26,6 +27,7 @@ export function aboutDiagnostics(facts: DeviceFacts): DiagnosticRow[] {
 }
 
 @Component({
+  imports: [ExternalLink],
   selector: 'app-about-document',
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrls: ['./legal-document.css', './about-document.css'],
@@ -50,7 +52,7 @@ export function aboutDiagnostics(facts: DeviceFacts): DiagnosticRow[] {
       <h3>Account & Data Deletion Policy</h3>
       <p>
         You may ask for deletion of your profile, your device tokens and your personal data at any time. Send
-        the request by e-mail to <a class="mail" [href]="deletionMailto">{{ supportEmail }}</a> from your
+        the request by e-mail to <a class="mail" appExternal [href]="deletionMailto">{{ supportEmail }}</a> from your
         registered e-mail address or WhatsApp number, so we can confirm it is you. Requests are processed within
         7 business days.
       </p>

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ExternalLink } from '../../device/external-link';
 import { MAKER, supportMailto } from '../../shared/maker';
 
 /** Requests Orvu understands as they would be spoken, in English and Hinglish. */
@@ -11,6 +12,7 @@ export const EXAMPLE_VOICE_COMMANDS: readonly string[] = [
 ];
 
 @Component({
+  imports: [ExternalLink],
   selector: 'app-help-document',
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './legal-document.css',
@@ -48,8 +50,8 @@ export const EXAMPLE_VOICE_COMMANDS: readonly string[] = [
 
       <h3>3. Support</h3>
       <p>
-        Write to <a [href]="mailto">{{ supportEmail }}</a> or visit
-        <a [href]="webUrl" target="_blank" rel="noopener noreferrer">{{ webUrl }}</a>. Please mention your
+        Write to <a appExternal [href]="mailto">{{ supportEmail }}</a> or visit
+        <a appExternal [href]="webUrl">{{ webUrl }}</a>. Please mention your
         workspace's registered number so we can find it quickly.
       </p>
     </article>

@@ -1,7 +1,9 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ExternalLink } from '../../device/external-link';
 import { MAKER, supportMailto } from '../../shared/maker';
 
 @Component({
+  imports: [ExternalLink],
   selector: 'app-privacy-document',
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './legal-document.css',
@@ -36,7 +38,7 @@ import { MAKER, supportMailto } from '../../shared/maker';
       <p>
         Signing out unregisters this phone's push token and clears the session stored on it. Workspace data
         is kept for as long as the workspace is active. Owners may ask for deletion of their data by writing to
-        <a [href]="mailto">{{ supportEmail }}</a>.
+        <a appExternal [href]="mailto">{{ supportEmail }}</a>.
       </p>
     </article>
   `,
