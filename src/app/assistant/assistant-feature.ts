@@ -2,7 +2,9 @@ import { Injectable, inject, type Provider } from '@angular/core';
 import type { Role } from '../session/session-state';
 import { FEATURE_HOOKS, type FeatureHooks, type HeaderAction, type MenuEntry } from '../shell/feature-hooks';
 import { ShellState } from '../shell/shell-state';
+import { provideLinks } from '../shared/links';
 import type { Tab } from '../shared/navigation';
+import { CONTACT_LINKS } from '../contacts/contact-links';
 import { AssistantState } from './assistant-state';
 import { CreditsState } from './credits-state';
 import { DictationState } from './dictation-state';
@@ -31,6 +33,7 @@ export class AssistantHooks implements FeatureHooks {
       label: 'AI Credits Balance & Usage',
       run: () => this.credits.openAiCreditsSheet(),
       isOn: () => this.shell.showAiCreditsSheet(),
+      tone: () => (this.credits.aiCreditsExhausted() ? 'out' : this.credits.aiCreditsLow() ? 'low' : ''),
     },
   ];
 
@@ -74,4 +77,8 @@ export const ASSISTANT_FEATURE: Provider[] = [
   SmartChipsState,
   DictationState,
   { provide: FEATURE_HOOKS, useClass: AssistantHooks, multi: true },
+  provideLinks(CONTACT_LINKS, () => {
+    const assistant = inject(AssistantState);
+    return { askAssistant: (text: string) => assistant.aiText.set(text) };
+  }),
 ];

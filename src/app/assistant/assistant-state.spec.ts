@@ -46,7 +46,7 @@ function setup(routes: Record<string, Handler> = {}) {
         provide: SessionState,
         useValue: { token: signal('tok'), userName: signal('Rohit Sharma'), userPhone: signal('9810054321'), userRole: signal('owner'), isOwner: computed(() => true) },
       },
-      SettingsState,
+      { provide: SettingsState, useValue: { settings: signal({ adminPhone: '919810054321' }) } },
       { provide: ShellState, useValue: { loadSummary: vi.fn(async () => undefined), showSettings: signal(false) } },
       { provide: ToastState, useValue: toasts },
       { provide: CLOCK, useValue: { now: () => NOW } },
@@ -62,7 +62,6 @@ function setup(routes: Record<string, Handler> = {}) {
     ],
   });
   const state = TestBed.inject(AssistantState);
-  TestBed.inject(SettingsState).mergeSettings({ adminPhone: '919810054321' });
   const stored = () => JSON.parse(prefs.get('tolva_ai_thread_9810054321') ?? '[]') as AssistantMessage[];
   const sent = (key: string) => calls.filter((c) => c.key === key);
   return { state, calls, sent, stored, alarms, toasts, credits: TestBed.inject(CreditsState) };

@@ -32,6 +32,8 @@ export interface HeaderAction {
   isOn?(): boolean;
   /** A count shown on it; empty for none. */
   badge?(): string;
+  /** A warning look: "low" (amber) or "out" (red). */
+  tone?(): '' | 'low' | 'out';
 }
 
 /** A sheet or drawer the frame hosts; its code loads the first time it opens. */
