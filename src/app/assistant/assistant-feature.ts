@@ -5,6 +5,11 @@ import { ShellState } from '../shell/shell-state';
 import { provideLinks } from '../shared/links';
 import type { Tab } from '../shared/navigation';
 import { CONTACT_LINKS } from '../contacts/contact-links';
+import { DeviceService } from '../device/device-service';
+import type { ReminderAlarms } from '../followups/reminder-alarms';
+import { RemindersState } from '../followups/reminders-state';
+import { TemplatesState } from '../followups/templates-state';
+import { ASSISTANT_LINKS } from './assistant-links';
 import { AssistantState } from './assistant-state';
 import { CreditsState } from './credits-state';
 import { DictationState } from './dictation-state';
@@ -49,7 +54,7 @@ export class AssistantHooks implements FeatureHooks {
     // The thread is back before anything else shows.
     await this.assistant.loadOngoingConversations().catch(() => undefined);
     const loads: Promise<unknown>[] = [this.credits.loadAiCredits()];
-    if (role === 'owner') loads.push(this.chips.loadSmartChips(), this.catalogue.loadTemplates());
+    if (role === 'owner') loads.push(this.chips.loadSmartChips(), this.catalogue.loadTemplatesIfNeeded());
     await Promise.all(loads.map((p) => p.catch(() => undefined)));
   }
 
@@ -77,6 +82,19 @@ export const ASSISTANT_FEATURE: Provider[] = [
   SmartChipsState,
   DictationState,
   { provide: FEATURE_HOOKS, useClass: AssistantHooks, multi: true },
+  provideLinks(ASSISTANT_LINKS, () => {
+    const reminders = inject(RemindersState);
+    const templates = inject(TemplatesState);
+    const alarms = inject(DeviceService) as unknown as ReminderAlarms;
+    return {
+      loadReminders: async () => {
+        await reminders.loadReminders(true);
+        return reminders.reminders();
+      },
+      templates: () => templates.templates(),
+      ...(alarms.scheduleOfflineReminder ? { scheduleOfflineReminder: (id: number, title: string, body: string, at: Date) => alarms.scheduleOfflineReminder!(id, title, body, at) } : {}),
+    };
+  }),
   provideLinks(CONTACT_LINKS, () => {
     const assistant = inject(AssistantState);
     return { askAssistant: (text: string) => assistant.aiText.set(text) };

@@ -3,20 +3,10 @@ import { DeviceService } from '../device/device-service';
 import { ToastState } from '../shell/toast-state';
 import { AssistantState } from './assistant-state';
 
-type DictationOutcome = { kind: 'text'; text: string } | { kind: 'unsupported' } | { kind: 'failed'; native: boolean; message: string };
-
-/** The speech-input side of DeviceService this uses (absent in builds without it). */
-interface SpeechInputPath {
-  readonly hasSpeechInput?: boolean;
-  dictate?(lang: 'en-IN' | 'en-US', onText?: (text: string) => void): Promise<DictationOutcome>;
-  stopDictation?(): void;
-}
-
 /** Dictation into the composer: the phone's speech dialog, or the browser's speech recognition. */
 @Injectable()
 export class DictationState {
   private readonly device = inject(DeviceService);
-  private readonly speech = this.device as unknown as SpeechInputPath;
   private readonly toasts = inject(ToastState);
   private readonly assistant = inject(AssistantState);
 
@@ -24,23 +14,23 @@ export class DictationState {
   readonly voiceLang = signal<'en-IN' | 'en-US'>('en-IN');
 
   get hasSpeechInput(): boolean {
-    return this.speech.hasSpeechInput === true;
+    return this.device.hasSpeechInput;
   }
 
   async toggleVoice(): Promise<void> {
     if (this.listening()) {
-      this.speech.stopDictation?.();
+      this.device.stopDictation();
       this.listening.set(false);
       return;
     }
-    if (!this.speech.dictate || (!this.device.isNative && !this.hasSpeechInput)) {
+    if (!this.device.isNative && !this.hasSpeechInput) {
       this.toasts.say('Voice input requires Chrome or the Norvane Tolva Android app.', true);
       return;
     }
     const start = this.assistant.aiText();
     const prefix = start ? start + ' ' : '';
     this.listening.set(true);
-    const outcome = await this.speech.dictate(this.voiceLang(), (heard) => {
+    const outcome = await this.device.dictate(this.voiceLang(), (heard) => {
       if (!this.device.isNative) this.assistant.aiText.set(prefix + heard);
     });
     this.listening.set(false);

@@ -16,6 +16,12 @@ export class TemplateCatalogue {
     return shared && shared.length > 0 ? shared : this.own();
   });
 
+  /** Only when no other feature holds the catalogue. */
+  async loadTemplatesIfNeeded(): Promise<void> {
+    if (this.links().templates) return;
+    await this.loadTemplates();
+  }
+
   async loadTemplates(): Promise<void> {
     try {
       this.own.set(usableTemplates(await this.http.api('GET', 'templates')));
