@@ -41,8 +41,9 @@ function fakeSpeech() {
   const speech = {
     spoken,
     listening: () => live.filter((r) => r.running).length,
-    say(text: string) {
-      const rec = [...live].reverse().find((r) => r.running);
+    /** To the standby's recognizer (five alternatives) or to the newest other one. */
+    say(text: string, toStandby = false) {
+      const rec = [...live].reverse().find((r) => r.running && (r.maxAlternatives === 5) === toStandby);
       if (!rec) throw new Error('nobody is listening');
       const result = Object.assign([{ transcript: text }], { isFinal: true });
       rec.onresult?.({ resultIndex: 0, results: [result] });
@@ -66,8 +67,10 @@ function fakeSpeech() {
   Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
 }
 
-const say = (page: Page, text: string) =>
-  expect(async () => page.evaluate((t) => (window as unknown as { __speech: { say(t: string): void } }).__speech.say(t), text)).toPass();
+const say = (page: Page, text: string, toStandby = false) =>
+  expect(async () =>
+    page.evaluate(([t, s]) => (window as unknown as { __speech: { say(t: string, s: boolean): void } }).__speech.say(t, s), [text, toStandby] as const),
+  ).toPass();
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(fakeSpeech);
@@ -96,6 +99,12 @@ test('the owner talks to Orvu: a spoken request assigns a task, a closing word e
   await expect(sheet.getByText('Conversation · 4 turns')).toBeVisible();
   await expect(sheet).toBeVisible();
 
+  // A quick prompt asks the live workspace; the reply names the new task.
+  await sheet.getByRole('button', { name: 'Pending Tasks' }).click();
+  await expect(sheet.getByText(/open tasks?:[\s\S]*Priya Nair: Stock report/).last()).toBeVisible();
+  await say(page, 'bye');
+  await expect(sheet.getByRole('button', { name: /Tap to Speak to Orvu/ })).toBeVisible();
+
   await sheet.getByRole('button', { name: 'Close Orvu Voice' }).click();
   await expect(sheet).toHaveCount(0);
   await page.locator('nav.bottom-bar').getByRole('button', { name: 'Tasks' }).click();
@@ -106,7 +115,7 @@ test('with the standby on, "Hey Orvu" and a question open the agent and answer a
   await signInAsOwner(page);
   // The standby's own recognizer is listening in the background.
   await expect.poll(() => page.evaluate(() => (window as unknown as { __speech: { listening(): number } }).__speech.listening())).toBe(1);
-  await say(page, 'Hey Orvu, kaunse tasks overdue hain?');
+  await say(page, 'Hey Orvu, kaunse tasks overdue hain?', true);
   const sheet = page.getByRole('dialog', { name: 'Orvu AI' });
   await expect(sheet.getByText('kaunse tasks overdue hain?')).toBeVisible();
   await expect(sheet.getByText(/overdue/i).nth(1)).toBeVisible();

@@ -42,6 +42,17 @@ describe('the voice agent in the shell', () => {
     expect(t.device.setHeyOrvuStandby.mock.calls).toEqual([[false]]);
   });
 
+  it('two taps while the agent’s code is still loading start one loop', async () => {
+    const t = voiceTestBed();
+    t.loader.openVoiceAgent(true);
+    t.loader.openVoiceAgent(true);
+    t.device.wakeWordDetected$.next({ raw: 'hey orvu', command: '' });
+    t.hooks();
+    await t.loader.load();
+    await t.flush();
+    expect(t.device.listenHandsFreeOnce).toHaveBeenCalledTimes(1);
+  });
+
   it('Back closes through the agent, so the listening ends too', async () => {
     const t = voiceTestBed();
     t.loader.openVoiceAgent(true);
