@@ -45,6 +45,8 @@ test('the owner schedules a smart escalation, sees its steps, marks it paid, and
   const payLink = (await link.textContent())!;
   await modal.getByRole('button', { name: '👁️ Preview Message' }).click();
   await expect(modal.locator('.pv-text')).toContainText('₹32,000');
+  const modalAxe = await new AxeBuilder({ page }).include('.pay-sheet').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  expect(modalAxe.violations).toEqual([]);
   await modal.getByRole('button', { name: '⚡ Smart Escalation (7d)' }).click();
   await expect(modal.getByText(/Smart 7-Day Escalation/)).toBeVisible();
   await modal.getByText('⏰ Schedule for Later').click();

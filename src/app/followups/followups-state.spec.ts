@@ -220,3 +220,35 @@ describe('PaymentModalState', () => {
     expect(t.calls.filter((c) => c.key === 'GET contacts?filter=all')).toHaveLength(1);
   });
 });
+
+describe('phone contacts and the reminder link', () => {
+  it('a phone contact fills the name and the cleaned number', async () => {
+    const t = followupsTestBed({ routes: { 'GET contacts?filter=all': { contacts: [] } } });
+    t.pay.openPaymentModal();
+    await t.pay.pickPaymentFromDevice();
+    expect([t.pay.payName(), t.pay.payPhone()]).toEqual(['Asha Rao', '919900011122']);
+  });
+});
+
+describe('FollowupsHooks', () => {
+  it("the owner's session start loads the catalogue without MARKETING and the reminders quietly; a member's loads nothing", async () => {
+    const t = followupsTestBed({
+      routes: {
+        'GET templates': [{ templateName: 'meeting_reminder_alert', category: 'UTILITY' }, { templateName: 'festive_offer_diwali', category: 'MARKETING' }],
+        'GET reminders': new ApiError('Server took too long', 504),
+      },
+    });
+    await t.hooks.sessionStart('employee');
+    expect(t.calls).toEqual([]);
+    await t.hooks.sessionStart('owner');
+    expect(t.templates.templates().map((x) => x.templateName)).toEqual(['meeting_reminder_alert']);
+    expect(t.toasts.toast()).toBe('');
+  });
+
+  it('the reminder link opens the tab; other links are left to others', () => {
+    const t = followupsTestBed();
+    expect(t.hooks.deepLink({ tab: 'followups', action: 'reminder' })).toBe(true);
+    expect(t.shell.setTab).toHaveBeenCalledWith('followups');
+    expect(t.hooks.deepLink({ tab: 'tasks', action: 'task_create' })).toBe(false);
+  });
+});

@@ -13,6 +13,7 @@ import { CONFIRM } from '../shared/confirm';
 import { SwipeGesture } from '../tasks/swipe-gesture';
 import { FollowupFormState } from './followup-form-state';
 import { FollowupFormSlot } from './followup-form-slot';
+import { FollowupsHooks } from './followups-feature';
 import { PaymentModalState } from './payment-modal-state';
 import { RemindersState } from './reminders-state';
 import { TemplatesState } from './templates-state';
@@ -38,6 +39,8 @@ export function followupsTestBed(options: { routes?: Record<string, Route>; now?
     getPref: vi.fn(async (k: string) => prefs.get(k) ?? ''),
     setPref: vi.fn(async (k: string, v: string) => void prefs.set(k, v)),
     openExternalUrl: vi.fn(async () => undefined),
+    hasContactPicker: vi.fn(() => false),
+    pickPhoneContact: vi.fn(async () => ({ name: 'Asha Rao', phone: '+91 99000 11122', cancelled: false })),
     scheduleOfflineReminder: vi.fn(async () => undefined),
     syncReminderAlarms: vi.fn(async () => undefined),
   };
@@ -52,6 +55,7 @@ export function followupsTestBed(options: { routes?: Record<string, Route>; now?
       PaymentModalState,
       FollowupFormState,
       FollowupFormSlot,
+      FollowupsHooks,
       SwipeGesture,
       ToastState,
       ConfettiState,
@@ -70,6 +74,7 @@ export function followupsTestBed(options: { routes?: Record<string, Route>; now?
     templates: TestBed.inject(TemplatesState),
     pay: TestBed.inject(PaymentModalState),
     form: TestBed.inject(FollowupFormState),
+    hooks: TestBed.inject(FollowupsHooks),
     toasts: TestBed.inject(ToastState),
     api,
     calls,

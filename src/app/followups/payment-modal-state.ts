@@ -20,11 +20,6 @@ export interface PayContact {
   [key: string]: unknown;
 }
 
-interface DeviceContactPicker {
-  hasContactPicker?(): boolean;
-  pickPhoneContact?(): Promise<{ name: string; phone: string; cancelled: boolean }>;
-}
-
 /** The payment reminder modal: its fields, the generated pay link, the client picker and the submit. Provided by the modal, so it loads with it. */
 @Injectable()
 export class PaymentModalState {
@@ -69,7 +64,7 @@ export class PaymentModalState {
   readonly settingsTemplate = computed(() => this.setting('paymentReminderTemplate'));
   /** The template the badges speak of: the chosen one, else the settings default. */
   readonly effectiveTemplate = computed(() => this.payChosenTemplate() || this.settingsTemplate());
-  readonly hasContactPicker = computed(() => !!(this.device as unknown as DeviceContactPicker).hasContactPicker?.());
+  readonly hasContactPicker = computed(() => this.device.hasContactPicker());
 
   readonly modalPaymentPreview = computed(() =>
     modalPaymentPreview({
@@ -200,7 +195,7 @@ export class PaymentModalState {
 
   async pickPaymentFromDevice(): Promise<void> {
     try {
-      const pick = await (this.device as unknown as DeviceContactPicker).pickPhoneContact?.();
+      const pick = await this.device.pickPhoneContact();
       if (!pick || pick.cancelled || !pick.phone) return;
       this.payName.set(pick.name || this.payName());
       this.payPhone.set(cleanPhone(pick.phone));
