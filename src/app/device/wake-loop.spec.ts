@@ -63,6 +63,29 @@ describe('browser wake loop', () => {
     expect(t.prefs.get('tolva_hey_orvu')).toBe('0');
   });
 
+  it('a recognizer that keeps failing restarts ever more slowly, and a result resets it', async () => {
+    const t = setup();
+    await t.loop.setHeyOrvuStandby(true);
+    const failOnce = async (expectedWait: number) => {
+      const rec = FakeRecognizer.last();
+      rec.onerror?.({ error: 'network' });
+      rec.onend?.();
+      const before = FakeRecognizer.made.length;
+      await vi.advanceTimersByTimeAsync(expectedWait - 1);
+      expect(FakeRecognizer.made.length).toBe(before);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(FakeRecognizer.made.length).toBe(before + 1);
+    };
+    await failOnce(320);
+    await failOnce(640);
+    for (let i = 0; i < 6; i++) FakeRecognizer.last().onerror?.({ error: 'network' });
+    await failOnce(10_000);
+    FakeRecognizer.last().say([[['hello'], true]]);
+    FakeRecognizer.last().onend?.();
+    await vi.advanceTimersByTimeAsync(160);
+    expect(FakeRecognizer.made.length).toBe(5);
+  });
+
   it('a refused microphone turns the running standby off', async () => {
     const t = setup();
     await t.loop.setHeyOrvuStandby(true);

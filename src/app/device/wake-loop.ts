@@ -16,6 +16,7 @@ export interface WakeLoopEvents {
 const WAKE_CHECK_TIMEOUT_MS = 6_500;
 const RESTART_AFTER_END_MS = 160;
 const RESUME_MS = 200;
+const MAX_RESTART_MS = 10_000;
 
 /**
  * The "Hey Orvu" standby: the plugin's background listener on the phone, a continuous
@@ -37,6 +38,8 @@ export class WakeLoop {
   private pendingCheckTimer: ReturnType<typeof setTimeout> | null = null;
   /** Raised by every switch, so a slow "on" cannot undo a later "off". */
   private switchSeq = 0;
+  /** Recognizer errors in a row without a result (offline, no microphone): restarts slow down. */
+  private failuresInRow = 0;
   /** Speech or listening in flight (they own `webWakePaused`). */
   busy: () => boolean = () => false;
 
@@ -151,6 +154,7 @@ export class WakeLoop {
     rec.onerror = (e) => {
       if (this.webWakeRec !== rec) return;
       this.webWakeRunning = false;
+      if (e?.error !== 'no-speech' && e?.error !== 'aborted') this.failuresInRow++;
       if (e?.error === 'not-allowed' || e?.error === 'service-not-allowed') this.heyOrvuStandby = false;
     };
     rec.onend = () => {
@@ -159,10 +163,12 @@ export class WakeLoop {
       this.webWakeRec = null;
       if (!this.heyOrvuStandby || this.flags.webWakePaused) return;
       clearTimeout(this.restartTimer ?? undefined);
+      // A recognizer that keeps failing (no network for the speech service) would otherwise restart every 160 ms for ever.
+      const wait = Math.min(MAX_RESTART_MS, RESTART_AFTER_END_MS * 2 ** this.failuresInRow);
       this.restartTimer = setTimeout(() => {
         this.restartTimer = null;
         if (this.heyOrvuStandby && !this.flags.webWakePaused && !this.webWakeRunning) this.startWebWakeLoop(Rec);
-      }, RESTART_AFTER_END_MS);
+      }, wait);
     };
     rec.onresult = (e) => this.onWakeResult(rec, e);
     try {
@@ -175,6 +181,7 @@ export class WakeLoop {
 
   private onWakeResult(rec: Recognizer, e: RecognitionResultEvent): void {
     if (this.webWakeRec !== rec || this.flags.webWakePaused || !this.heyOrvuStandby) return;
+    this.failuresInRow = 0;
     for (let i = e.resultIndex; i < e.results.length; i++) {
       const result = e.results[i];
       const n = Math.max(1, Math.min(5, result.length));
