@@ -22,7 +22,7 @@ describe('the voice agent loop', () => {
     await t.hear('Amit ko kal stock report ka task do');
     expect(t.calls[0]).toEqual({
       key: 'POST ai/voice-turn',
-      body: expect.objectContaining({ text: 'Amit ko kal stock report ka task do', voiceProfile: 'auto', voiceGender: 'female', history: [expect.objectContaining({ role: 'user' })] }),
+      body: expect.objectContaining({ text: 'Amit ko kal stock report ka task do', voiceProfile: 'auto', voiceGender: 'female', history: [] }),
     });
     expect(t.voice.voiceState()).toBe('speaking');
     expect(t.device.speakText).toHaveBeenLastCalledWith('Done. Assigned to Amit', 0.99, expect.objectContaining({ apiBase: 'http://test/api/tolva', token: 'tok' }));
@@ -40,6 +40,10 @@ describe('the voice agent loop', () => {
     expect(t.voice.voiceState()).toBe('listening');
 
     await t.hear('thank you!');
+    expect((t.calls[1]!.body as { history: unknown }).history).toEqual([
+      { role: 'user', text: 'Amit ko kal stock report ka task do' },
+      { role: 'assistant', text: 'Done. Assigned to Amit' },
+    ]);
     expect(t.voice.voiceState()).toBe('speaking');
     await t.finishSpeaking();
     await vi.advanceTimersByTimeAsync(1_000);

@@ -139,14 +139,15 @@ export class VoiceAgentState implements OnDestroy {
     this.scrollTimer = setTimeout(() => this.scrollRequest.update((n) => n + 1), SCROLL_DELAY_MS);
   }
 
-  private setConversation(turns: VoiceTurn[]): void {
+  private setConversation(turns: VoiceTurn[], withHistory = true): void {
     const kept = turns.slice(-MAX_VOICE_TURNS);
     this.voiceConversation.set(kept);
-    this.voiceHistory.set(historyOf(kept));
+    if (withHistory) this.voiceHistory.set(historyOf(kept));
   }
 
-  private appendTurn(turn: VoiceTurn): void {
-    this.setConversation([...this.voiceConversation(), turn]);
+  /** The context sent with a turn is what came before it: it follows only completed answers. */
+  private appendTurn(turn: VoiceTurn, withHistory = true): void {
+    this.setConversation([...this.voiceConversation(), turn], withHistory);
   }
 
   private storeConversation(): void {
@@ -269,7 +270,7 @@ export class VoiceAgentState implements OnDestroy {
     this.voiceLastExecuted.set([]);
     this.voiceState.set('thinking');
     const timeLabel = voiceTimeLabel(this.clock.now());
-    this.appendTurn({ role: 'user', text, displayText: text, timeLabel });
+    this.appendTurn({ role: 'user', text, displayText: text, timeLabel }, false);
     this.scrollOrvuThread();
     try {
       const reply = (await this.http.api<VoiceTurnReply>('POST', 'ai/voice-turn', {
@@ -334,7 +335,7 @@ export class VoiceAgentState implements OnDestroy {
       this.voiceState.set('idle');
       const message = errorMessage(e, UNREACHABLE_MESSAGE);
       this.voiceLastReplyText.set(message);
-      this.appendTurn({ role: 'assistant', text: message, displayText: message, timeLabel });
+      this.appendTurn({ role: 'assistant', text: message, displayText: message, timeLabel }, false);
       this.scrollOrvuThread();
       this.wake.standbyOnWhenWanted();
     }
