@@ -66,6 +66,10 @@ test('the owner sets the admin number and a template, saves, and finds them afte
   await admin.fill('+91 98765 43210');
   await expect(sheet.getByRole('button', { name: 'Use my profile number (+919810054321)' })).toBeVisible();
   await sheet.getByLabel('Self-Reminder Template (optional)').selectOption('executive_self_reminder');
+  await expect(sheet.getByText('WhatsApp Template Preview · executive_self_reminder')).toBeVisible();
+  await sheet.getByLabel('Payment Reminder Template (Meta Approved)').selectOption('tolva_payment_reminder_link');
+  await expect(sheet.getByText('🔗 Pay Link Included')).toBeVisible();
+  await expect(sheet.getByText('WhatsApp Template Preview · tolva_payment_reminder_link')).toBeVisible();
   await sheet.getByLabel('Send WhatsApp From').selectOption({ label: '+91 98100 67890' });
   await sheet.getByLabel('API key').fill('hrms-secret-key');
   await sheet.getByLabel('Webhook address').fill('https://hrms.example.com/api/webhooks/tolva-tasks');

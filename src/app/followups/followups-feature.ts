@@ -3,6 +3,9 @@ import type { Role } from '../session/session-state';
 import { FEATURE_HOOKS, type BackStep, type FeatureHooks, type FeatureSheet } from '../shell/feature-hooks';
 import { ShellState } from '../shell/shell-state';
 import type { DeepLink, Tab } from '../shared/navigation';
+import { provideLinks } from '../shared/links';
+import { SETTINGS_LINKS } from '../settings/settings-links';
+import { withoutMarketing } from './message-template';
 import { FollowupFormSlot } from './followup-form-slot';
 import { RemindersState } from './reminders-state';
 import { TemplatesState } from './templates-state';
@@ -54,4 +57,21 @@ export const FOLLOWUPS_FEATURE: Provider[] = [
   RemindersState,
   FollowupFormSlot,
   { provide: FEATURE_HOOKS, useClass: FollowupsHooks, multi: true },
+  // The settings sheet's template picks and previews come from the one catalogue.
+  provideLinks(SETTINGS_LINKS, () => {
+    const t = inject(TemplatesState);
+    return {
+      templates: () => t.templates(),
+      setTemplates: (list) => t.templates.set(withoutMarketing(list)),
+      selfReminderTemplates: () => t.selfReminderTemplates(),
+      taskAlertTemplates: () => t.taskAlertTemplates(),
+      paymentTemplates: () => t.paymentTemplates(),
+      selfReminderPreview: () => t.selfReminderPreview(),
+      taskAlertPreview: () => t.taskAlertPreview(),
+      paymentReminderPreview: () => t.paymentReminderPreview(),
+      hasInvoiceVar: (name) => t.hasInvoiceVar(name),
+      hasPaymentUrlVar: (name) => t.hasPaymentUrlVar(name),
+      hasDueDateVar: (name) => t.hasDueDateVar(name),
+    };
+  }),
 ];
