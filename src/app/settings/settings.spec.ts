@@ -222,6 +222,19 @@ describe('the settings sheet state', () => {
     expect(t.s.digestBusy()).toBe(false);
   });
 
+  it.each([
+    ['the admin number', { adminPhone: '919876500000', profilePhone: '919810054321' }, '919876500000'],
+    ['else the profile number', { adminPhone: '', profilePhone: '919810054321' }, '919810054321'],
+    ['else the sign-in number', { adminPhone: '', profilePhone: '' }, '919810000000'],
+    ['else the sign-in number when the load fails', new ApiError('offline'), '919810000000'],
+  ])('session start makes the owner’s phone %s', async (_case, answer, phone) => {
+    const t = bed({ 'GET settings': answer });
+    t.session.userPhone.set('919810000000');
+    await t.s.loadAtSessionStart();
+    expect(t.session.userPhone()).toBe(phone);
+    expect(t.prefs.get('tolva_phone')).toBe(phone);
+  });
+
   it('offers the profile number only while it differs from the admin number', () => {
     const t = bed();
     t.s.mergeSettings({ adminPhone: '', profilePhone: '919810054321' });
