@@ -18,7 +18,9 @@ test.describe('frame', () => {
     await expect(page.locator('.tenant')).toHaveText('Sharma Traders');
     await expect(page.locator('nav.top-tabs')).toBeHidden();
     const bottom = page.locator('nav.bottom-bar');
-    await expect(bottom.getByRole('button')).toHaveText(['Assistant', 'Tasks', 'Follow-ups', 'Contacts', 'Inbox']);
+    // Tabs may carry a count (pending follow-ups, unread chats).
+    const tab = (name: string) => new RegExp(`^\\s*${name}(\\d+\\+?)?$`);
+    await expect(bottom.getByRole('button')).toHaveText(['Assistant', 'Tasks', 'Follow-ups', 'Contacts', 'Inbox'].map(tab));
     await expect(bottom.getByRole('button', { name: 'Assistant' })).toHaveAttribute('aria-current', 'page');
     await page.getByRole('button', { name: /Open tasks/ }).click();
     await expect(bottom.getByRole('button', { name: 'Tasks' })).toHaveAttribute('aria-current', 'page');

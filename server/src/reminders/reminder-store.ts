@@ -197,6 +197,19 @@ export class ReminderStore {
     return { pending: row.pending, history10d: row.history10d, archived: row.archived };
   }
 
+  /** The summary's share: reminders waiting, those of them due on the IST day of `todayIst`, and sends that failed in the last day. */
+  summaryCounts(workspaceId: number, todayIst: string, nowMs: number): { pendingReminders: number; dueToday: number; failedRecently: number } {
+    const row = this.db
+      .prepare(
+        `SELECT COALESCE(SUM(status = 'pending'), 0) AS pendingReminders,
+                COALESCE(SUM(status = 'pending' AND substr(remind_at_ist, 1, 10) = ?), 0) AS dueToday,
+                COALESCE(SUM(status = 'failed' AND settled_at_ms >= ?), 0) AS failedRecently
+           FROM reminders WHERE workspace_id = ?`,
+      )
+      .get(todayIst, nowMs - 86_400_000, workspaceId) as { pendingReminders: number; dueToday: number; failedRecently: number };
+    return { pendingReminders: row.pendingReminders, dueToday: row.dueToday, failedRecently: row.failedRecently };
+  }
+
   pendingCount(workspaceId: number): number {
     return (this.db.prepare(`SELECT COUNT(*) AS n FROM reminders WHERE workspace_id = ? AND status = 'pending'`).get(workspaceId) as { n: number }).n;
   }
