@@ -13,6 +13,8 @@ export interface TaskLinks {
   loadSmartChips?: () => Promise<unknown> | unknown;
   /** Opens the team chat about a task. */
   discussTaskInChat?: (task: Task) => void;
+  /** Where chat uploads go (voice notes included): the chat transport's base, which may be its fallback server. */
+  chatBase?: () => string;
   exportReport?: () => unknown;
   exportBusy?: Signal<boolean>;
   openEmailReport?: () => unknown;

@@ -6,6 +6,7 @@ import { ShellState } from '../shell/shell-state';
 import { provideLinks } from '../shared/links';
 import type { DeepLink, Tab } from '../shared/navigation';
 import { MEMBER_LINKS } from '../team/member-links';
+import { CHAT_LINKS } from '../chat/chat-links';
 import { SwipeGesture } from './swipe-gesture';
 import { TaskFormState } from './task-form-state';
 import { TasksState } from './tasks-state';
@@ -93,5 +94,9 @@ export const TASKS_FEATURE: Provider[] = [
       filterTasksByMember: (name) => tasks.filterTasksByMember(name),
       assignTaskToMember: (member) => form.assignTaskToMember(member),
     };
+  }),
+  provideLinks(CHAT_LINKS, () => {
+    const tasks = inject(TasksState);
+    return { loadTasks: (silent) => tasks.loadTasks(silent) };
   }),
 ];

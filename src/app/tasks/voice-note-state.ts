@@ -7,6 +7,8 @@ import { ToastState } from '../shell/toast-state';
 import { CLOCK } from '../shared/clock';
 import { pad } from '../shared/ist-time';
 import { VOICE_MEDIA } from './voice-note-media';
+import { injectLinks } from '../shared/links';
+import { TASK_LINKS } from './task-links';
 
 export type VoiceNoteTarget = 'chat' | 'task_create' | 'task_comment';
 
@@ -57,6 +59,7 @@ export class VoiceNoteState {
   private readonly toasts = inject(ToastState);
   private readonly clock = inject(CLOCK);
   private readonly media = inject(VOICE_MEDIA);
+  private readonly links = injectLinks(TASK_LINKS);
 
   readonly voiceRecActive = signal(false);
   readonly voiceRecTarget = signal<VoiceNoteTarget>('chat');
@@ -205,7 +208,7 @@ export class VoiceNoteState {
     try {
       const form = new FormData();
       form.append('file', new File([data], fileName, { type: mimeType }));
-      const { ok, status, data: answer } = await this.uploads.upload<UploadAnswer>(this.http.base + '/chat/upload', form);
+      const { ok, status, data: answer } = await this.uploads.upload<UploadAnswer>((this.links().chatBase?.() || this.http.base) + '/chat/upload', form);
       if (!ok) {
         this.toasts.say(answer.message || 'Voice upload failed (' + status + ')', true);
         return;

@@ -6,7 +6,7 @@ import { cleanPhone } from '../shared/phone';
 import { AvatarState } from './avatar-state';
 import { MemberAvatar } from './member-avatar';
 import { PerformanceRow } from './performance-row';
-import { isHrmsMember, memberPresence } from './roster-rules';
+import { isHrmsMember } from './roster-rules';
 import { TeamState } from './team-state';
 import type { TeamMember } from './team-member';
 
@@ -28,7 +28,7 @@ export class MemberCard {
 
   protected readonly hrms = computed(() => isHrmsMember(this.member()));
   protected readonly sourceTag = computed(() => this.member().source || (this.member().isHrms ? 'HRMS' : 'CRM'));
-  protected readonly presence = computed(() => memberPresence(this.member()));
+  protected readonly presence = computed(() => this.team.memberPresence(this.member()));
   protected readonly stats = computed(() => this.board.memberStats(this.member()));
   protected readonly shownPhone = computed(() => this.member().formattedPhone || '+' + this.member().phone);
   protected readonly inviteUrl = computed(() => this.team.inviteMemberUrl(this.member()));

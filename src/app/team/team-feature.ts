@@ -2,6 +2,8 @@ import { Injectable, inject, type Provider } from '@angular/core';
 import type { Role } from '../session/session-state';
 import { FEATURE_HOOKS, type BackStep, type FeatureHooks } from '../shell/feature-hooks';
 import { ShellState } from '../shell/shell-state';
+import { provideLinks } from '../shared/links';
+import { CHAT_LINKS } from '../chat/chat-links';
 import type { Tab } from '../shared/navigation';
 import { AvatarState } from './avatar-state';
 import { TeamState } from './team-state';
@@ -62,4 +64,13 @@ export const TEAM_FEATURE: Provider[] = [
   LeaderboardState,
   MemberFormState,
   AvatarState,
-  { provide: FEATURE_HOOKS, useClass: TeamHooks, multi: true }];
+  { provide: FEATURE_HOOKS, useClass: TeamHooks, multi: true },
+  provideLinks(CHAT_LINKS, () => {
+    const team = inject(TeamState);
+    return {
+      teamMembers: () => team.teamMembers(),
+      loadTeamMembers: (silent) => team.loadTeamMembers(silent),
+      isExcludedPeer: () => team.memberExclusion(),
+    };
+  }),
+];

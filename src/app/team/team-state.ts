@@ -9,6 +9,7 @@ import { MEMBER_LINKS } from './member-links';
 import { MemberBusy, type BusyAction } from './member-busy';
 import { LeaderboardState } from './leaderboard-state';
 import { ExcludedHrms } from './excluded-hrms';
+import { isMemberExcludedOrCrossTenant } from './member-exclusion';
 import { CONFIRM } from '../shared/confirm';
 import { inviteMemberUrl } from './invite-member';
 import {
@@ -17,6 +18,7 @@ import {
   filterMembers,
   isCrmMember,
   isHrmsMember,
+  memberPresence,
   withExcludedMember,
   withoutExcludedMember,
 } from './roster-rules';
@@ -65,6 +67,13 @@ export class TeamState {
   private readonly busy = inject(MemberBusy);
   private readonly board = inject(LeaderboardState);
   private readonly excluded = inject(ExcludedHrms);
+
+  /** The rule other lists of people apply (team chat peers): removed here, or another tenant's for this viewer. */
+  async memberExclusion(): Promise<(m: Pick<TeamMember, 'phone' | 'email' | 'employerId'>) => boolean> {
+    const excluded = await this.excluded.excludedPhoneKeys();
+    const viewer = this.excluded.viewer();
+    return (m) => isMemberExcludedOrCrossTenant(m, excluded, viewer);
+  }
 
   isBusy(action: BusyAction, member: TeamMember | LeaderboardEntry | null | undefined): boolean {
     return this.busy.isBusy(action, member);
@@ -230,6 +239,11 @@ export class TeamState {
     const links = this.links();
     if (links.assignTaskToMember) links.assignTaskToMember(member);
     else void this.shell.setTab('tasks');
+  }
+
+  /** Online dot and presence text of a member card. */
+  memberPresence(member: TeamMember): { online: boolean; text: string } {
+    return this.links().memberPresence?.(member) ?? memberPresence(member);
   }
 
   openMemberChat(member: TeamMember): void {

@@ -127,8 +127,8 @@ export class DashboardFrame implements OnDestroy {
     () => this.perm.notifPermissionChecked() && !this.perm.notifPermissionGranted() && !this.shell.notifBannerDismissed(),
   );
 
+  // The chat tab is the team chat now; the client inbox is its own tab.
   protected isOn(tab: Tab): boolean {
-    const cur = this.shell.tab();
-    return cur === tab || (tab === 'inbox' && cur === 'chat');
+    return this.shell.tab() === tab;
   }
 }

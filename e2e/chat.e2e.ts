@@ -1,0 +1,142 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, Page } from '@playwright/test';
+import { test, expect, signInAsMember, signInAsOwner, MEMBERS } from './fixtures';
+
+const PRIYA = MEMBERS[0]!;
+const WIDE = { width: 1200, height: 860 };
+
+/** A page of its own (its own storage, so two people can be signed in at once), on a wide screen. */
+async function personPage(browser: Browser, baseURL: string): Promise<Page> {
+  const context = await browser.newContext({ baseURL, viewport: WIDE });
+  return context.newPage();
+}
+
+async function openTeamChat(page: Page): Promise<void> {
+  await page.locator('nav.top-tabs').getByRole('button', { name: /^Team Chat/ }).click();
+  await expect(page.getByRole('heading', { name: 'Team Chat', exact: true })).toBeVisible();
+}
+
+const conversations = (page: Page) => page.getByRole('list', { name: 'Conversations' });
+const log = (page: Page) => page.getByRole('log', { name: 'Messages' });
+const composer = (page: Page) => page.getByRole('textbox', { name: 'Message' });
+
+test.describe('team chat', () => {
+  test('owner and member exchange a direct message live, with typing, a reaction and the read tick; hostile markup stays text', async ({ browser, baseURL }) => {
+    const owner = await personPage(browser, baseURL!);
+    const priya = await personPage(browser, baseURL!);
+    await signInAsOwner(owner);
+    await signInAsMember(priya, PRIYA, PRIYA.slice(-4));
+    await expect(priya.getByRole('button', { name: 'Account & Menu' })).toBeVisible();
+    for (const p of [owner, priya]) {
+      await openTeamChat(p);
+      await expect(p.locator('.live')).toHaveText('● Live');
+    }
+
+    await conversations(owner).getByRole('button', { name: /Priya Nair/ }).click();
+    await expect(owner.getByRole('heading', { name: 'Priya Nair' })).toBeVisible();
+    await conversations(priya).getByRole('button', { name: /Rohit Sharma/ }).click();
+    await expect(log(priya)).toContainText('Yes sir, calling them after lunch.');
+
+    // Typing shows on the other side.
+    await composer(owner).pressSequentially('Can you', { delay: 20 });
+    await expect(priya.getByRole('status').filter({ hasText: 'Rohit Sharma is typing' })).toBeVisible();
+
+    const hostile = '<img src=x onerror="window.__pwned=1"> please call @Priya now';
+    await composer(owner).fill(hostile);
+    await composer(owner).press('Enter');
+    await expect(composer(owner)).toHaveValue('');
+    const received = log(priya).getByRole('article').filter({ hasText: 'please call' });
+    await expect(received).toContainText('<img src=x onerror="window.__pwned=1">');
+    await expect(received.locator('.mention')).toHaveText('@Priya');
+    await expect(log(priya).locator('img[src="x"]')).toHaveCount(0);
+    expect(await priya.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+
+    // Priya has the thread open, so the owner's tick turns to read.
+    const sent = log(owner).getByRole('article').filter({ hasText: 'please call' });
+    await expect(sent.getByRole('img', { name: 'Read' })).toBeVisible();
+
+    await received.getByRole('button', { name: /^React to message/ }).click();
+    await received.getByRole('button', { name: 'React 👍' }).click();
+    await expect(sent.getByRole('button', { name: '👍 1' })).toBeVisible();
+
+    await composer(priya).fill('On it 🙏');
+    await priya.getByRole('button', { name: 'Send', exact: true }).click();
+    await expect(log(owner)).toContainText('On it 🙏');
+
+    const results = await new AxeBuilder({ page: owner }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+    expect(results.violations).toEqual([]);
+    await owner.context().close();
+    await priya.context().close();
+  });
+
+  test('the channel takes an @All mention, an emoji from the recent list and a PDF attachment', async ({ page }) => {
+    await page.setViewportSize(WIDE);
+    await signInAsOwner(page);
+    await openTeamChat(page);
+    await conversations(page).getByRole('button', { name: /Company Team Channel/ }).click();
+    await expect(log(page)).toContainText('GST invoices are reconciled');
+
+    await composer(page).fill('Meeting at 5 @');
+    await page.getByRole('list', { name: 'Mention a teammate' }).getByRole('button', { name: /@All · Entire Team/ }).click();
+    await expect(composer(page)).toHaveValue('Meeting at 5 @All ');
+    await page.getByRole('button', { name: 'Emoji', exact: true }).click();
+    await page.getByRole('group', { name: 'Emoji' }).getByRole('button', { name: 'Celebration' }).click();
+    await page.getByRole('button', { name: 'Insert 🎉' }).click();
+    await page.getByRole('group', { name: 'Emoji' }).getByRole('button', { name: 'Recent' }).click();
+    await expect(page.getByRole('group', { name: 'Emoji' }).getByRole('button').filter({ hasText: /^🎉$/ })).toHaveCount(1);
+    await expect(page.getByRole('group', { name: 'Emoji' }).locator('.emoji-grid button').first()).toHaveText('🎉');
+
+    await page.getByRole('button', { name: 'Attach', exact: true }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: /Photo or file/ }).click();
+    await (await chooser).setFiles({ name: 'Quote March.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n% tiny\n') });
+    await expect(page.locator('.toast')).toHaveText('Attachment ready to send');
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+
+    const msg = log(page).getByRole('article').filter({ hasText: 'Meeting at 5' });
+    await expect(msg.locator('.mention')).toHaveText('@All');
+    await expect(msg.getByRole('button', { name: /Quote March\.pdf/ })).toContainText('PDF');
+    // The emoji picked comes first in the recent list after a reload too.
+    await page.reload();
+    await openTeamChat(page);
+    await conversations(page).getByRole('button', { name: /Company Team Channel/ }).click();
+    await page.getByRole('button', { name: 'Emoji', exact: true }).click();
+    await page.getByRole('group', { name: 'Emoji' }).getByRole('button', { name: 'Recent' }).click();
+    await expect(page.getByRole('group', { name: 'Emoji' }).locator('.emoji-grid button').first()).toHaveText('🎉');
+  });
+
+  test("a member's Discuss on a task opens the thread with the owner, the task linked", async ({ page }) => {
+    await page.setViewportSize(WIDE);
+    await signInAsMember(page, PRIYA, PRIYA.slice(-4));
+    const card = page.getByRole('article').filter({ hasText: 'Call back Mehta Textiles' }).first();
+    await card.getByRole('button', { name: 'Discuss' }).click();
+    await expect(page.getByRole('heading', { name: 'Rohit Sharma' })).toBeVisible();
+    await expect(page.getByText('📋 Discussing task:')).toContainText('Call back Mehta Textiles');
+    await composer(page).fill('Need the revised price list');
+    await composer(page).press('Enter');
+    const msg = log(page).getByRole('article').filter({ hasText: 'Need the revised price list' });
+    await expect(msg).toContainText('📋 Call back Mehta Textiles');
+    await expect(page.getByText('📋 Discussing task:')).toHaveCount(0);
+  });
+
+  test('with the hub unreachable a message still arrives through the 8 s poll', async ({ browser, baseURL }) => {
+    const owner = await personPage(browser, baseURL!);
+    await owner.routeWebSocket(/\/hub\/tolva/, (ws) => ws.close());
+    await signInAsOwner(owner);
+    await openTeamChat(owner);
+    await conversations(owner).getByRole('button', { name: /Priya Nair/ }).click();
+    await expect(owner.locator('.live')).toHaveCount(0);
+
+    const priya = await personPage(browser, baseURL!);
+    await signInAsMember(priya, PRIYA, PRIYA.slice(-4));
+    await openTeamChat(priya);
+    await conversations(priya).getByRole('button', { name: /Rohit Sharma/ }).click();
+    await composer(priya).fill('Reached the client office');
+    await composer(priya).press('Enter');
+    await expect(log(priya)).toContainText('Reached the client office');
+
+    await expect(log(owner)).toContainText('Reached the client office', { timeout: 12_000 });
+    await owner.context().close();
+    await priya.context().close();
+  });
+});
