@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
-import { test, expect, signInAsMember, signInAsOwner, MEMBERS } from './fixtures';
+import { test, expect, signInAsMember, signInAsOwner, MEMBERS, OWNER } from './fixtures';
 
 const PRIYA = MEMBERS[0]!;
 const WIDE = { width: 1200, height: 860 };
@@ -16,6 +16,20 @@ async function openTeamChat(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Team Chat', exact: true })).toBeVisible();
 }
 
+const PIN = '4826';
+
+/** A default-PIN session may only set a PIN: the owner gives Priya one, then she signs in with it. */
+async function signInAsPriya(page: Page): Promise<void> {
+  const owner = await page.request.post('/api/tolva/auth/login', { data: { identifier: OWNER.identifier, password: OWNER.password } });
+  const reset = await page.request.post('/api/tolva/auth/employee-pin', {
+    headers: { authorization: `Bearer ${(await owner.json()).token}` },
+    data: { targetPhone: PRIYA, newPin: PIN },
+  });
+  expect(reset.ok()).toBe(true);
+  await signInAsMember(page, PRIYA, PIN);
+  await expect(page.getByRole('button', { name: 'Account & Menu' })).toBeVisible();
+}
+
 const conversations = (page: Page) => page.getByRole('list', { name: 'Conversations' });
 const log = (page: Page) => page.getByRole('log', { name: 'Messages' });
 const composer = (page: Page) => page.getByRole('textbox', { name: 'Message' });
@@ -25,8 +39,7 @@ test.describe('team chat', () => {
     const owner = await personPage(browser, baseURL!);
     const priya = await personPage(browser, baseURL!);
     await signInAsOwner(owner);
-    await signInAsMember(priya, PRIYA, PRIYA.slice(-4));
-    await expect(priya.getByRole('button', { name: 'Account & Menu' })).toBeVisible();
+    await signInAsPriya(priya);
     for (const p of [owner, priya]) {
       await openTeamChat(p);
       await expect(p.locator('.live')).toHaveText('● Live');
@@ -107,7 +120,7 @@ test.describe('team chat', () => {
 
   test("a member's Discuss on a task opens the thread with the owner, the task linked", async ({ page }) => {
     await page.setViewportSize(WIDE);
-    await signInAsMember(page, PRIYA, PRIYA.slice(-4));
+    await signInAsPriya(page);
     const card = page.getByRole('article').filter({ hasText: 'Call back Mehta Textiles' }).first();
     await card.getByRole('button', { name: 'Discuss' }).click();
     await expect(page.getByRole('heading', { name: 'Rohit Sharma' })).toBeVisible();
@@ -128,7 +141,7 @@ test.describe('team chat', () => {
     await expect(owner.locator('.live')).toHaveCount(0);
 
     const priya = await personPage(browser, baseURL!);
-    await signInAsMember(priya, PRIYA, PRIYA.slice(-4));
+    await signInAsPriya(priya);
     await openTeamChat(priya);
     await conversations(priya).getByRole('button', { name: /Rohit Sharma/ }).click();
     await composer(priya).fill('Reached the client office');
