@@ -14,9 +14,6 @@ import type { ChatAttachment, ChatMessage } from './chat-types';
 const TYPING_EVERY_MS = 1_800;
 const TYPING_STOP_MS = 2_600;
 
-/** What the phone's dictation answers (DeviceService.dictate). */
-type DictationOutcome = { kind: 'text'; text: string } | { kind: 'unsupported' } | { kind: 'failed'; native?: boolean; message?: string };
-type Dictating = { dictate?: (lang: 'en-IN' | 'en-US', onText?: (text: string) => void) => Promise<DictationOutcome> };
 
 /** The thread's composer: text, attachment, voice note, emoji, mentions, dictation, typing signal and send. */
 @Injectable()
@@ -194,14 +191,10 @@ export class ChatComposer {
 
   /** Dictation appends what was heard after a space. */
   async startDictation(): Promise<void> {
-    const dictate = (this.device as unknown as Dictating).dictate;
-    if (typeof dictate !== 'function' || this.dictating()) {
-      if (typeof dictate !== 'function') this.toasts.say('Voice input is not supported in this browser.', true);
-      return;
-    }
+    if (this.dictating()) return;
     this.dictating.set(true);
     try {
-      const outcome = await dictate.call(this.device, 'en-IN');
+      const outcome = await this.device.dictate('en-IN');
       if (outcome.kind === 'unsupported') this.toasts.say('Voice input is not supported in this browser.', true);
       else if (outcome.kind === 'text' && outcome.text.trim()) {
         const before = this.chatInput();
