@@ -168,6 +168,9 @@ describe('AssistantState', () => {
     await t.state.run(lastAi(t.state));
     await t.state.run(lastAi(t.state));
     expect(t.sent('POST ai/execute')).toHaveLength(2);
+    await flush();
+    // A reload must not offer the card that ran.
+    expect(t.stored().at(-1)!.actions).toEqual([]);
     expect(t.alarms).toHaveLength(1);
     expect(t.alarms[0]).toMatchObject({ title: '⏰ Norvane Reminder', body: 'Call CA' });
     expect(t.alarms[0]!.at.toISOString()).toBe('2026-12-25T05:30:00.000Z');

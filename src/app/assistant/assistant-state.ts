@@ -238,6 +238,8 @@ export class AssistantState {
       void this.links().loadChatConversations?.().catch(() => undefined);
     } finally {
       this.patch(key, { busy: false });
+      // The phone's copy loses the cards that ran, or a reload would offer to run them again.
+      this.store.writeStored(this.thread());
       this.scrollDown();
     }
   }
@@ -259,10 +261,12 @@ export class AssistantState {
 
   discard(m: AssistantMessage): void {
     this.patch(m.key!, (cur) => ({ actions: [], text: cur.text ? cur.text + ' (cancelled)' : '(cancelled)' }));
+    this.store.writeStored(this.thread());
   }
 
   removeAction(m: AssistantMessage, index: number): void {
     this.patch(m.key!, (cur) => ({ actions: (cur.actions ?? []).filter((_, i) => i !== index) }));
+    this.store.writeStored(this.thread());
   }
 
   choose(m: AssistantMessage, index: number, candidate: ActionCandidate): void {
