@@ -35,7 +35,7 @@ export class VoiceHooks implements FeatureHooks {
   readonly headerActions: HeaderAction[] = [
     {
       order: 20,
-      text: () => '🎙️ Orvu',
+      text: () => 'Orvu',
       label: 'Hey Orvu Voice Agent',
       tooltip: 'Hey Orvu — 2-Way Talking AI Voice Agent',
       run: () => this.agent.openVoiceAgent(true),
