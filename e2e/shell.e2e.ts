@@ -27,6 +27,27 @@ test.describe('frame', () => {
     await page.goBack().catch(() => undefined);
   });
 
+  test('the account menu is a dialog: focus moves in and stays, Escape closes it and focus goes back; tab bars move with the arrow keys', async ({ page }) => {
+    await signInAsOwner(page);
+    const menuButton = page.getByRole('button', { name: 'Account & Menu' });
+    await menuButton.click();
+    const dialog = page.getByRole('dialog', { name: 'Account & Menu' });
+    await expect(dialog).toHaveAttribute('aria-modal', 'true');
+    await expect.poll(() => dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    for (let i = 0; i < 25; i++) await page.keyboard.press('Tab');
+    expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(menuButton).toBeFocused();
+
+    const bottom = page.locator('nav.bottom-bar');
+    await bottom.getByRole('button', { name: 'Assistant' }).focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(bottom.getByRole('button', { name: 'Tasks' })).toBeFocused();
+    await page.keyboard.press('End');
+    await expect(bottom.getByRole('button', { name: 'Inbox' })).toBeFocused();
+  });
+
   test('a second toast replaces the first', async ({ page }) => {
     await signInAsOwner(page);
     await page.getByRole('button', { name: 'Account & Menu' }).click();

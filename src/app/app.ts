@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { AppRouter, loadPage } from './shell/app-router';
+import { AppRouter, PAGE_LOADERS } from './shell/app-router';
 import { LazyView } from './shell/lazy-view';
 
 /**
@@ -18,10 +18,11 @@ import { LazyView } from './shell/lazy-view';
 })
 export class App {
   private readonly router = inject(AppRouter);
+  private readonly loaders = inject(PAGE_LOADERS);
 
   protected readonly pages = computed(() => {
     const match = this.router.match();
     if (!match) return [];
-    return [{ key: match.key, inputs: match.inputs, load: () => loadPage(match.kind) }];
+    return [{ key: match.key, inputs: match.inputs, load: this.loaders[match.kind] }];
   });
 }

@@ -13,15 +13,17 @@ export interface RouteMatch {
   key: string;
 }
 
-const loaders: Record<PageKind, () => Promise<Type<unknown>>> = {
-  dashboard: () => import('./dashboard').then((m) => m.Dashboard),
-  pay: () => import('../pages/pay-page').then((m) => m.PayPage),
-  task: () => import('../pages/public-task-page').then((m) => m.PublicTaskPage),
-};
+export type PageLoaders = Record<PageKind, () => Promise<Type<unknown>>>;
 
-export function loadPage(kind: PageKind): Promise<Type<unknown>> {
-  return loaders[kind]();
-}
+/** Each page's code, fetched when its path is first opened (tests give their own pages). */
+export const PAGE_LOADERS = new InjectionToken<PageLoaders>('PAGE_LOADERS', {
+  providedIn: 'root',
+  factory: () => ({
+    dashboard: () => import('./dashboard').then((m) => m.Dashboard),
+    pay: () => import('../pages/pay-page').then((m) => m.PayPage),
+    task: () => import('../pages/public-task-page').then((m) => m.PublicTaskPage),
+  }),
+});
 
 /** First match wins; null means "not an app path" (the caller redirects to the start). */
 export function matchRoute(pathname: string): RouteMatch | null {
