@@ -1,3 +1,4 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AreaOptions } from '../context.ts';
 import { httpError } from '../errors.ts';
@@ -41,7 +42,22 @@ interface MemberRow {
 const OWNER_COLUMNS = `o.id, o.workspace_id AS workspaceId, w.tenant_id AS tenantId, o.name, o.phone, o.password_hash AS passwordHash, o.session_version AS sessionVersion`;
 const MEMBER_COLUMNS = `m.id, m.workspace_id AS workspaceId, w.tenant_id AS tenantId, m.name, m.phone, m.pin_hash AS pinHash, m.session_version AS sessionVersion`;
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const LoginBody = Type.Object({ identifier: Type.String({ maxLength: 254 }), password: Type.String({ maxLength: 256 }) });
+type LoginBody = Static<typeof LoginBody>;
+const EmployeeLoginBody = Type.Object({
+  employeePhone: Type.String({ maxLength: 32 }),
+  workspacePhone: Type.Optional(Type.String({ maxLength: 254 })),
+  pin: Type.String({ maxLength: 32 }),
+});
+type EmployeeLoginBody = Static<typeof EmployeeLoginBody>;
+const CrmTokenBody = Type.Object({ token: Type.String({ maxLength: 4096 }) });
+type CrmTokenBody = Static<typeof CrmTokenBody>;
+const PinBody = Type.Object({
+  targetPhone: Type.Optional(Type.String({ maxLength: 32 })),
+  oldPin: Type.Optional(Type.String({ maxLength: 32 })),
+  newPin: Type.String({ maxLength: 32 }),
+});
+type PinBody = Static<typeof PinBody>;
 
 export default async function authRoutes(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
   const { db } = ctx;
@@ -128,17 +144,9 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: AreaOpti
     return ok;
   }
 
-  app.post<{ Body: { identifier: string; password: string } }>(
+  app.post<{ Body: LoginBody }>(
     '/auth/login',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['identifier', 'password'],
-          properties: { identifier: text(254), password: text(256) },
-        },
-      },
-    },
+    { schema: { body: LoginBody } },
     async (request, reply) => {
       const identifier = request.body.identifier.trim();
       const { password } = request.body;
@@ -158,17 +166,9 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: AreaOpti
     },
   );
 
-  app.post<{ Body: { employeePhone: string; workspacePhone?: string; pin: string } }>(
+  app.post<{ Body: EmployeeLoginBody }>(
     '/auth/employee-login',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['employeePhone', 'pin'],
-          properties: { employeePhone: text(32), workspacePhone: text(254), pin: text(32) },
-        },
-      },
-    },
+    { schema: { body: EmployeeLoginBody } },
     async (request, reply) => {
       const phone = canonicalPhone(request.body.employeePhone);
       if (!phone) throw httpError(400, 'Please enter your valid 10-digit WhatsApp mobile number.');
@@ -204,11 +204,9 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: AreaOpti
     },
   );
 
-  app.post<{ Body: { token: string } }>(
+  app.post<{ Body: CrmTokenBody }>(
     '/auth/crm-token',
-    {
-      schema: { body: { type: 'object', required: ['token'], properties: { token: text(4096) } } },
-    },
+    { schema: { body: CrmTokenBody } },
     async (request) => {
       // The CRM's web app shares this server's owner sessions; any other token is refused.
       const claims = verifyToken(request.body.token.trim(), ctx.signingKey, ctx.now());
@@ -219,20 +217,14 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: AreaOpti
     },
   );
 
-  app.post<{ Body: { targetPhone?: string; oldPin?: string; newPin: string } }>(
+  app.post<{ Body: PinBody }>(
     '/auth/employee-pin',
     {
       // Under auth/ but not public: the session is checked before the body.
       onRequest: async (request) => {
         request.auth = authenticate(request, ctx);
       },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['newPin'],
-          properties: { targetPhone: text(32), oldPin: text(32), newPin: text(32) },
-        },
-      },
+      schema: { body: PinBody },
     },
     async (request, reply) => {
       const auth = requireAuth(request);

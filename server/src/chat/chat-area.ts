@@ -5,6 +5,8 @@ import { last10 } from '../phone.ts';
 import { activeMemberByKey } from '../team/members.ts';
 import { chatRoutes } from './chat-routes.ts';
 import { ChatService } from './chat-service.ts';
+import { CHANNEL_KEY } from './chat-store.ts';
+import '../team/team-events.ts';
 import { chatUploadRoutes } from './chat-upload.ts';
 import { chatWebhookRoutes } from './chat-webhook.ts';
 import { addVoiceNoteReferrer } from '../tasks/voice-notes.ts';
@@ -56,6 +58,24 @@ export default async function chatArea(app: FastifyInstance, { ctx }: AreaOption
   hub.on('SendTyping', (user, args) => sendTyping(ctx, hub, user, args));
 
   ctx.events.subscribe('chat.message', (e) => chat.deliver(e.workspaceId, e.messageId));
+  // The team area's shout-outs go into the company channel like any owner message.
+  ctx.events.subscribe('team.appreciated', (e) => {
+    chat.post(
+      {
+        workspaceId: e.workspaceId,
+        channelKey: CHANNEL_KEY,
+        senderName: e.by.name,
+        senderPhone: e.by.phone,
+        senderRole: 'owner',
+        senderKey: 'owner',
+        receiverPhone: null,
+        text: e.text,
+        kind: 'shoutout',
+        createdAt: e.at,
+      },
+      null,
+    );
+  });
   const taskChanged = (e: { workspaceId: number; employeePhone: string }) => {
     const member = last10(e.employeePhone);
     hub.send(e.workspaceId, member ? ['owner', member] : ['owner'], 'TaskUpdated', []);

@@ -1,22 +1,33 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { Db } from '../db/database.ts';
 import { httpError } from '../errors.ts';
 import { canonicalPhone, last10 } from '../phone.ts';
 import { isIstDate, isTimeOfDay, nextDate, normaliseIstDateTime, weekdayOf } from './ist.ts';
 
+// type: ['string', 'null'] rather than anyOf: Ajv's type coercion would turn null into '' in an anyOf.
+const NullableText = (maxLength: number) => Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength }));
+
 /** The body of POST tasks as the app sends it (every key present, empty values as null). */
-export interface AssignmentBody {
-  employee?: string | null;
-  employeePhone?: string | null;
-  assignees?: { name?: string | null; phone?: string | null }[] | null;
-  title: string;
-  description?: string | null;
-  dueAtIst?: string | null;
-  startDateIst?: string | null;
-  endDateIst?: string | null;
-  dailyTimeIst?: string | null;
-  skipSundays?: boolean | null;
-  voiceNoteUrl?: string | null;
-}
+export const AssignmentBody = Type.Object({
+  employee: NullableText(2000),
+  employeePhone: NullableText(32),
+  assignees: Type.Optional(
+    Type.Unsafe<{ name?: string | null; phone?: string | null }[] | null>({
+      type: ['array', 'null'],
+      maxItems: 200,
+      items: Type.Object({ name: NullableText(120), phone: NullableText(32) }),
+    }),
+  ),
+  title: Type.String({ maxLength: 200 }),
+  description: NullableText(4000),
+  dueAtIst: NullableText(32),
+  startDateIst: NullableText(10),
+  endDateIst: NullableText(10),
+  dailyTimeIst: NullableText(5),
+  skipSundays: Type.Optional(Type.Unsafe<boolean | null>({ type: ['boolean', 'null'] })),
+  voiceNoteUrl: NullableText(500),
+});
+export type AssignmentBody = Static<typeof AssignmentBody>;
 
 export interface Assignee {
   memberId: number | null;

@@ -60,6 +60,14 @@ export interface NewTask {
   batchId: string | null;
 }
 
+export interface CompletedForRanking {
+  member_id: number | null;
+  employee_name: string | null;
+  employee_phone: string | null;
+  due_at_ist: string | null;
+  completed_at: string | null;
+}
+
 export interface NewComment {
   taskId: number;
   workspaceId: number;
@@ -135,6 +143,27 @@ export class TaskStore {
          WHERE status != 'Completed' AND due_at_ist IS NOT NULL AND due_at_ist >= ? AND due_at_ist < ? ORDER BY due_at_ist LIMIT ?`,
       )
       .all(sinceIst, nowIst, limit) as TaskRow[];
+  }
+
+  /** Completed tasks of the workspace with their completion time, for the weekly ranking. */
+  completedForRanking(workspaceId: number): CompletedForRanking[] {
+    return this.db
+      .prepare(
+        `SELECT member_id, employee_name, employee_phone, due_at_ist, completed_at FROM tasks
+         WHERE workspace_id = ? AND status = 'Completed' AND completed_at IS NOT NULL`,
+      )
+      .all(workspaceId) as CompletedForRanking[];
+  }
+
+  /** Open tasks, and those of them past their IST deadline (`nowIst` as 'YYYY-MM-DDTHH:MM'). */
+  openCounts(workspaceId: number, nowIst: string): { open: number; overdue: number } {
+    return this.db
+      .prepare(
+        `SELECT COUNT(*) AS open,
+                COALESCE(SUM(CASE WHEN due_at_ist IS NOT NULL AND due_at_ist < ? THEN 1 ELSE 0 END), 0) AS overdue
+           FROM tasks WHERE workspace_id = ? AND status <> 'Completed'`,
+      )
+      .get(nowIst, workspaceId) as { open: number; overdue: number };
   }
 
   getByToken(token: string): TaskRow | undefined {

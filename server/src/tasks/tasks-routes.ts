@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AreaOptions, ServerContext } from '../context.ts';
 import { httpError } from '../errors.ts';
 import { requireAuth, requireOwner, type AuthContext } from '../auth/require-auth.ts';
-import { plannedDueTimes, resolveAssignees, type Assignee, type AssignmentBody } from './assign.ts';
+import { Type, type Static } from '@sinclair/typebox';
+import { AssignmentBody, plannedDueTimes, resolveAssignees, type Assignee } from './assign.ts';
 import { istDateOf, istText, istToMs, shortDay, timeLabel } from './ist.ts';
 import './task-events.ts';
 import { recordOutbox, type OutboxKind } from '../outbox/outbox-store.ts';
@@ -20,6 +21,7 @@ import {
 } from './task-store.ts';
 import { ownVoiceNote, voiceNoteRoutes } from './voice-notes.ts';
 import { TaskList, TaskListCache } from './task-list.ts';
+import { addSummaryContributor } from '../shell/summary.ts';
 import { publicUrl } from '../public-url.ts';
 
 type UpdateStatus = TaskStatus | 'Comment';
@@ -38,19 +40,20 @@ export const MAX_TASKS_PER_ASSIGNMENT = 2000;
 const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
 
-const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
-const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const;
+// type: ['string', 'null'] rather than anyOf: Ajv's type coercion would turn null into '' in an anyOf.
+const NullableText = (maxLength: number) => Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength }));
+const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+type IdParams = Static<typeof IdParams>;
 // A malformed token is an unknown link (404), not a bad request: publicTask checks it.
-const tokenParams = { type: 'object', required: ['token'], properties: { token: { type: 'string' } } } as const;
-const statusBody = {
-  type: 'object',
-  required: ['status'],
-  properties: {
-    status: { type: 'string', enum: ['Pending', 'InProgress', 'Completed', 'Comment'] },
-    remark: nullableText(2000),
-    audioUrl: nullableText(500),
-  },
-} as const;
+const TokenParams = Type.Object({ token: Type.String() });
+type TokenParams = Static<typeof TokenParams>;
+const Status = Type.Union(['Pending', 'InProgress', 'Completed', 'Comment'].map((v) => Type.Literal(v as UpdateStatus)));
+const StatusBody = Type.Object({ status: Status, remark: NullableText(2000), audioUrl: NullableText(500) });
+type StatusBody = Static<typeof StatusBody>;
+const PublicStatusBody = Type.Object({ status: Status, remark: NullableText(2000) });
+type PublicStatusBody = Static<typeof PublicStatusBody>;
+const SnoozeBody = Type.Object({ mode: Type.Union([Type.Literal('2h'), Type.Literal('tom11')]) });
+type SnoozeBody = Static<typeof SnoozeBody>;
 
 const STATUS_WORDS: Record<TaskStatus, string> = {
   Pending: '📌 Moved back to Pending',
@@ -65,6 +68,10 @@ export default async function tasksRoutes(app: FastifyInstance, { ctx }: AreaOpt
   const ownerOf = db.prepare('SELECT name, phone FROM owners WHERE workspace_id = ? ORDER BY id LIMIT 1');
 
   await voiceNoteRoutes(app, ctx);
+  addSummaryContributor(ctx, (workspaceId, nowMs) => {
+    const { open, overdue } = store.openCounts(workspaceId, istText(nowMs));
+    return { openTasks: open, overdueTasks: overdue };
+  });
 
   /** The task a signed-in user may see: any of the workspace for the owner, only their own for a member. */
   function visibleTask(auth: AuthContext, id: number): TaskRow {
@@ -189,31 +196,7 @@ export default async function tasksRoutes(app: FastifyInstance, { ctx }: AreaOpt
 
   app.post<{ Body: AssignmentBody }>(
     '/tasks',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['title'],
-          properties: {
-            employee: nullableText(2000),
-            employeePhone: nullableText(32),
-            assignees: {
-              type: ['array', 'null'],
-              maxItems: 200,
-              items: { type: 'object', properties: { name: nullableText(120), phone: nullableText(32) } },
-            },
-            title: { type: 'string', maxLength: 200 },
-            description: nullableText(4000),
-            dueAtIst: nullableText(32),
-            startDateIst: nullableText(10),
-            endDateIst: nullableText(10),
-            dailyTimeIst: nullableText(5),
-            skipSundays: { type: ['boolean', 'null'] },
-            voiceNoteUrl: nullableText(500),
-          },
-        },
-      },
-    },
+    { schema: { body: AssignmentBody } },
     async (request) => {
       const auth = requireOwner(request);
       const body = request.body;
@@ -291,9 +274,9 @@ export default async function tasksRoutes(app: FastifyInstance, { ctx }: AreaOpt
     },
   );
 
-  app.post<{ Params: { id: number }; Body: { status: UpdateStatus; remark?: string | null; audioUrl?: string | null } }>(
+  app.post<{ Params: IdParams; Body: StatusBody }>(
     '/tasks/:id/status',
-    { schema: { params: idParams, body: statusBody } },
+    { schema: { params: IdParams, body: StatusBody } },
     async (request) => {
       const auth = requireAuth(request);
       const task = visibleTask(auth, request.params.id);
@@ -303,14 +286,9 @@ export default async function tasksRoutes(app: FastifyInstance, { ctx }: AreaOpt
     },
   );
 
-  app.post<{ Params: { id: number }; Body: { mode: '2h' | 'tom11' } }>(
+  app.post<{ Params: IdParams; Body: SnoozeBody }>(
     '/tasks/:id/snooze',
-    {
-      schema: {
-        params: idParams,
-        body: { type: 'object', required: ['mode'], properties: { mode: { type: 'string', enum: ['2h', 'tom11'] } } },
-      },
-    },
+    { schema: { params: IdParams, body: SnoozeBody } },
     async (request) => {
       const auth = requireAuth(request);
       const task = visibleTask(auth, request.params.id);
@@ -330,7 +308,7 @@ export default async function tasksRoutes(app: FastifyInstance, { ctx }: AreaOpt
     },
   );
 
-  app.post<{ Params: { id: number } }>('/tasks/:id/nudge', { schema: { params: idParams } }, async (request) => {
+  app.post<{ Params: IdParams }>('/tasks/:id/nudge', { schema: { params: IdParams } }, async (request) => {
     const auth = requireOwner(request);
     const task = visibleTask(auth, request.params.id);
     if (task.status === 'Completed') throw httpError(400, ALREADY_DONE);
@@ -348,7 +326,7 @@ export default async function tasksRoutes(app: FastifyInstance, { ctx }: AreaOpt
     return { message: `🔔 Nudge sent to ${task.employeeName} on WhatsApp` };
   });
 
-  app.delete<{ Params: { id: number } }>('/tasks/:id', { schema: { params: idParams } }, async (request) => {
+  app.delete<{ Params: IdParams }>('/tasks/:id', { schema: { params: IdParams } }, async (request) => {
     const auth = requireOwner(request);
     const task = visibleTask(auth, request.params.id);
     if (!store.delete(auth.workspaceId, task.id)) throw httpError(404, NOT_FOUND);
@@ -368,7 +346,7 @@ export default async function tasksRoutes(app: FastifyInstance, { ctx }: AreaOpt
       return rest;
     });
 
-  app.get<{ Params: { token: string } }>('/task-public/:token', { schema: { params: tokenParams } }, async (request) => {
+  app.get<{ Params: TokenParams }>('/task-public/:token', { schema: { params: TokenParams } }, async (request) => {
     const task = publicTask(request.params.token);
     const nowMs = ctx.now();
     return {
@@ -382,14 +360,9 @@ export default async function tasksRoutes(app: FastifyInstance, { ctx }: AreaOpt
     };
   });
 
-  app.post<{ Params: { token: string }; Body: { status: UpdateStatus; remark?: string | null } }>(
+  app.post<{ Params: TokenParams; Body: PublicStatusBody }>(
     '/task-public/:token/status',
-    {
-      schema: {
-        params: tokenParams,
-        body: { ...statusBody, properties: { status: statusBody.properties.status, remark: statusBody.properties.remark } },
-      },
-    },
+    { schema: { params: TokenParams, body: PublicStatusBody } },
     async (request) => {
       const task = publicTask(request.params.token);
       const origin = publicUrl(ctx);

@@ -69,9 +69,6 @@ export function activeMemberByKey(db: Db, workspaceId: number, key: string): Mem
     .get(workspaceId, key) as MemberRow | undefined;
 }
 
-export function tableExists(db: Db, name: string): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
-}
 
 /** The workspace's active members in roster order (other areas ask here instead of reading the table). */
 export function activeMembers(db: Db, workspaceId: number): MemberRow[] {

@@ -1,36 +1,39 @@
 import multipart from '@fastify/multipart';
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { requireAuth, requireOwner, type AuthContext } from '../auth/require-auth.ts';
 import type { AreaOptions } from '../context.ts';
 import { httpError } from '../errors.ts';
 import { setMediaHeaders } from '../security-headers.ts';
 import { canonicalPhone, last10 } from '../phone.ts';
+import { TaskStore } from '../tasks/task-store.ts';
 import { AVATAR_MAX_BYTES, readAvatar, removeAvatar, sniffImage, storeAvatar } from './avatars.ts';
-import { computeLeaderboard, type CompletedTask, type RankedMember } from './leaderboard.ts';
-import { activeMemberByKey, MEMBER_COLUMNS, memberInWorkspace, memberJson, tableExists, type MemberRow } from './members.ts';
+import { computeLeaderboard } from './leaderboard.ts';
+import { memberJson } from './members.ts';
+import './team-events.ts';
+import { TeamStore, type AvatarOwner, type MemberFields } from './team-store.ts';
 
-const NOW_SQL = "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHOTO_TOO_LARGE = 'Profile photo must be under 10 MB.';
 const NOT_AN_IMAGE = 'Please choose a JPG, PNG, WebP or GIF image.';
-const TEAM_CHANNEL = 'team';
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
-const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const;
-
-interface MemberBody {
-  name: string;
-  phone: string;
-  email?: string | null;
-  role?: string | null;
-}
-
-const memberBodySchema = {
-  type: 'object',
-  required: ['name', 'phone'],
-  properties: { name: text(120), phone: text(32), email: optionalText(254), role: optionalText(80) },
-} as const;
+// type: ['string', 'null'] rather than anyOf: Ajv's type coercion would turn null into '' in an anyOf.
+const NullableText = (maxLength: number) => Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength }));
+const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+type IdParams = Static<typeof IdParams>;
+const MemberBody = Type.Object({
+  name: Type.String({ maxLength: 120 }),
+  phone: Type.String({ maxLength: 32 }),
+  email: NullableText(254),
+  role: NullableText(80),
+});
+type MemberBody = Static<typeof MemberBody>;
+const AppreciateBody = Type.Object({
+  name: Type.String({ maxLength: 120 }),
+  phone: NullableText(32),
+  reason: NullableText(500),
+});
+type AppreciateBody = Static<typeof AppreciateBody>;
 
 /** Roster, HRMS directory, weekly leaderboard, shout-outs and profile photos. */
 export default async function teamRoutes(app: FastifyInstance, { ctx }: AreaOptions): Promise<void> {
@@ -41,14 +44,10 @@ export default async function teamRoutes(app: FastifyInstance, { ctx }: AreaOpti
     limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 4, fieldSize: 200, parts: 6 },
   });
 
-  const listActive = db.prepare(
-    `SELECT ${MEMBER_COLUMNS} FROM team_members WHERE workspace_id = ? AND deleted_at IS NULL ORDER BY is_hrms, name COLLATE NOCASE, id`,
-  );
-  const listDeleted = db.prepare(
-    `SELECT ${MEMBER_COLUMNS} FROM team_members WHERE workspace_id = ? AND deleted_at IS NOT NULL ORDER BY deleted_at DESC, id DESC`,
-  );
+  const store = new TeamStore(db);
+  const tasks = new TaskStore(db);
 
-  function readMemberBody(body: MemberBody) {
+  function readMemberBody(body: MemberBody): MemberFields {
     const name = body.name.trim();
     if (!name) throw httpError(400, 'Member name is required');
     if (!body.phone.trim()) throw httpError(400, 'WhatsApp number is required');
@@ -61,7 +60,7 @@ export default async function teamRoutes(app: FastifyInstance, { ctx }: AreaOpti
   }
 
   function assertNumberFree(workspaceId: number, phone: string, exceptId = 0): void {
-    const other = activeMemberByKey(db, workspaceId, last10(phone));
+    const other = store.byKey(workspaceId, last10(phone));
     if (other && other.id !== exceptId) {
       throw httpError(409, `${other.name} already uses this WhatsApp number in your team`);
     }
@@ -69,178 +68,116 @@ export default async function teamRoutes(app: FastifyInstance, { ctx }: AreaOpti
 
   app.get('/team-members', async (request) => {
     const auth = requireOwner(request);
-    return (listActive.all(auth.workspaceId) as MemberRow[]).map(memberJson);
+    return store.active(auth.workspaceId).map(memberJson);
   });
 
   app.get('/team-members/deleted', async (request) => {
     const auth = requireOwner(request);
-    return (listDeleted.all(auth.workspaceId) as MemberRow[]).map(memberJson);
+    return store.deleted(auth.workspaceId).map(memberJson);
   });
 
-  app.post<{ Body: MemberBody }>('/team-members', { schema: { body: memberBodySchema } }, async (request, reply) => {
+  app.post<{ Body: MemberBody }>('/team-members', { schema: { body: MemberBody } }, async (request, reply) => {
     const auth = requireOwner(request);
     const m = readMemberBody(request.body);
-    const id = db.transaction(() => {
+    const id = store.transaction(() => {
       assertNumberFree(auth.workspaceId, m.phone);
-      return Number(
-        db
-          .prepare('INSERT INTO team_members (workspace_id, name, phone, email, designation) VALUES (?, ?, ?, ?, ?)')
-          .run(auth.workspaceId, m.name, m.phone, m.email, m.role).lastInsertRowid,
-      );
-    })();
+      return store.add(auth.workspaceId, m);
+    });
     reply.code(201);
-    return { message: `${m.name} added to your team`, member: memberJson(memberInWorkspace(db, auth.workspaceId, id, 'active')) };
+    return { message: `${m.name} added to your team`, member: memberJson(store.member(auth.workspaceId, id, 'active')) };
   });
 
-  app.put<{ Body: MemberBody; Params: { id: number } }>(
+  app.put<{ Body: MemberBody; Params: IdParams }>(
     '/team-members/:id',
-    { schema: { body: memberBodySchema, params: idParams } },
+    { schema: { body: MemberBody, params: IdParams } },
     async (request) => {
       const auth = requireOwner(request);
-      const current = memberInWorkspace(db, auth.workspaceId, request.params.id, 'active');
+      const current = store.member(auth.workspaceId, request.params.id, 'active');
       if (current.is_hrms) throw httpError(409, 'HRMS members are managed in the HRMS portal');
       const m = readMemberBody(request.body);
-      db.transaction(() => {
+      store.transaction(() => {
         assertNumberFree(auth.workspaceId, m.phone, current.id);
-        db.prepare(
-          `UPDATE team_members SET name = ?, phone = ?, email = ?, designation = ?, updated_at = ${NOW_SQL} WHERE id = ?`,
-        ).run(m.name, m.phone, m.email, m.role, current.id);
-      })();
-      return { message: 'Team member updated', member: memberJson(memberInWorkspace(db, auth.workspaceId, current.id, 'active')) };
+        store.update(auth.workspaceId, current.id, m);
+      });
+      return { message: 'Team member updated', member: memberJson(store.member(auth.workspaceId, current.id, 'active')) };
     },
   );
 
-  app.delete<{ Params: { id: number } }>('/team-members/:id', { schema: { params: idParams } }, async (request) => {
+  app.delete<{ Params: IdParams }>('/team-members/:id', { schema: { params: IdParams } }, async (request) => {
     const auth = requireOwner(request);
-    const member = memberInWorkspace(db, auth.workspaceId, request.params.id, 'active');
-    // Removal ends the member's sessions for good: a restore does not bring the old tokens back.
-    db.prepare(
-      `UPDATE team_members SET deleted_at = ${NOW_SQL}, updated_at = ${NOW_SQL}, session_version = session_version + 1 WHERE id = ?`,
-    ).run(member.id);
+    const member = store.member(auth.workspaceId, request.params.id, 'active');
+    store.remove(auth.workspaceId, member.id);
     return { message: `${member.name} moved to Deleted` };
   });
 
-  app.post<{ Params: { id: number } }>('/team-members/:id/restore', { schema: { params: idParams } }, async (request) => {
+  app.post<{ Params: IdParams }>('/team-members/:id/restore', { schema: { params: IdParams } }, async (request) => {
     const auth = requireOwner(request);
-    const member = memberInWorkspace(db, auth.workspaceId, request.params.id, 'deleted');
-    db.transaction(() => {
+    const member = store.member(auth.workspaceId, request.params.id, 'deleted');
+    store.transaction(() => {
       assertNumberFree(auth.workspaceId, member.phone);
-      db.prepare(`UPDATE team_members SET deleted_at = NULL, updated_at = ${NOW_SQL} WHERE id = ?`).run(member.id);
-    })();
+      store.restore(auth.workspaceId, member.id);
+    });
     return { message: `${member.name} restored to Team!` };
   });
 
-  app.delete<{ Params: { id: number } }>('/team-members/:id/permanent', { schema: { params: idParams } }, async (request) => {
+  app.delete<{ Params: IdParams }>('/team-members/:id/permanent', { schema: { params: IdParams } }, async (request) => {
     const auth = requireOwner(request);
-    const member = memberInWorkspace(db, auth.workspaceId, request.params.id, 'deleted');
-    // Tasks keep the assignee's name and number; the foreign key clears their link to this row.
-    db.prepare('DELETE FROM team_members WHERE id = ?').run(member.id);
+    const member = store.member(auth.workspaceId, request.params.id, 'deleted');
+    store.purge(auth.workspaceId, member.id);
     if (dataDir) await removeAvatar(dataDir, member.avatar_url);
     return { message: 'Removed from deleted history' };
   });
 
   app.post('/team-members/live-sync', async (request) => {
     const auth = requireOwner(request);
-    const result = db.transaction(() => syncFromHrms(auth.workspaceId))();
+    const result = store.transaction(() => store.syncFromHrms(auth.workspaceId));
     return { message: `Live sync complete: ${result.added} added, ${result.updated} updated`, ...result };
   });
 
-  /** Copies the HRMS directory into the roster: new numbers join as HRMS members, HRMS members take the directory's details. */
-  function syncFromHrms(workspaceId: number): { added: number; updated: number } {
-    const directory = db
-      .prepare('SELECT name, phone, email, designation, department, employer_id FROM hrms_employees WHERE workspace_id = ? ORDER BY id')
-      .all(workspaceId) as { name: string; phone: string; email: string; designation: string; department: string; employer_id: number | null }[];
-    const insert = db.prepare(
-      `INSERT INTO team_members (workspace_id, name, phone, email, designation, department, employer_id, is_hrms)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 1)`,
-    );
-    const update = db.prepare(
-      `UPDATE team_members SET name = ?, email = ?, designation = ?, department = ?, employer_id = ?, updated_at = ${NOW_SQL} WHERE id = ?`,
-    );
-    let added = 0;
-    let updated = 0;
-    for (const e of directory) {
-      const phone = canonicalPhone(e.phone);
-      if (!phone) continue;
-      const existing = activeMemberByKey(db, workspaceId, last10(phone));
-      if (!existing) {
-        insert.run(workspaceId, e.name, phone, e.email, e.designation, e.department, e.employer_id);
-        added++;
-      } else if (existing.is_hrms) {
-        update.run(e.name, e.email, e.designation, e.department, e.employer_id, existing.id);
-        updated++;
-      }
-    }
-    return { added, updated };
-  }
-
   app.get('/employees', async (request) => {
     const auth = requireOwner(request);
-    const rows = db
-      .prepare('SELECT name, phone, designation, department FROM hrms_employees WHERE workspace_id = ? ORDER BY name COLLATE NOCASE')
-      .all(auth.workspaceId) as { name: string; phone: string; designation: string; department: string }[];
-    return rows.map((r) => ({ employeeName: r.name, employeePhone: r.phone, role: r.designation, department: r.department }));
+    return store
+      .directory(auth.workspaceId)
+      .map((r) => ({ employeeName: r.name, employeePhone: r.phone, role: r.designation, department: r.department }));
   });
 
   app.get('/team-leaderboard', async (request) => {
     const auth = requireOwner(request);
-    const members = db
-      .prepare('SELECT id, name, phone FROM team_members WHERE workspace_id = ? AND deleted_at IS NULL ORDER BY id')
-      .all(auth.workspaceId) as RankedMember[];
-    const tasks = tableExists(db, 'tasks')
-      ? (db
-          .prepare(
-            `SELECT member_id, employee_name, employee_phone, due_at_ist, completed_at FROM tasks
-             WHERE workspace_id = ? AND status = 'Completed' AND completed_at IS NOT NULL`,
-          )
-          .all(auth.workspaceId) as CompletedTask[])
-      : [];
-    return computeLeaderboard(members, tasks, ctx.now());
+    return computeLeaderboard(store.ranked(auth.workspaceId), tasks.completedForRanking(auth.workspaceId), ctx.now());
   });
 
-  app.post<{ Body: { name: string; phone?: string | null; reason?: string | null } }>(
-    '/team/appreciate',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['name'],
-          properties: { name: text(120), phone: optionalText(32), reason: optionalText(500) },
-        },
-      },
-    },
-    async (request) => {
-      const auth = requireOwner(request);
-      const name = request.body.name.trim();
-      if (!name) throw httpError(400, 'Choose a team member to appreciate');
-      const reason = (request.body.reason ?? '').trim() || 'great teamwork & dedication!';
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO chat_messages (workspace_id, channel_key, sender_name, sender_phone, sender_role, text, kind, created_at)
-             VALUES (?, ?, ?, ?, 'owner', ?, 'shoutout', ?)`,
-          )
-          .run(auth.workspaceId, TEAM_CHANNEL, auth.name, auth.phone, `👏 Shout-out to ${name}: ${reason}`, new Date(ctx.now()).toISOString())
-          .lastInsertRowid,
-      );
-      return { message: `👏 Appreciated ${name} in # Company Team Channel!`, messageId: id };
-    },
-  );
+  // The shout-out itself is a chat message: the chat area posts it in the company channel.
+  app.post<{ Body: AppreciateBody }>('/team/appreciate', { schema: { body: AppreciateBody } }, async (request) => {
+    const auth = requireOwner(request);
+    const name = request.body.name.trim();
+    if (!name) throw httpError(400, 'Choose a team member to appreciate');
+    const reason = (request.body.reason ?? '').trim() || 'great teamwork & dedication!';
+    ctx.events.publish('team.appreciated', {
+      workspaceId: auth.workspaceId,
+      name,
+      phone: canonicalPhone(request.body.phone ?? '') ?? '',
+      reason,
+      by: { name: auth.name, phone: auth.phone },
+      text: `👏 Shout-out to ${name}: ${reason}`,
+      at: new Date(ctx.now()).toISOString(),
+    });
+    return { message: `👏 Appreciated ${name} in # Company Team Channel!` };
+  });
 
-  /** Which row a photo belongs to: the owner ("owner"), a member of the owner's team, or the member themself. */
-  function avatarTarget(auth: AuthContext, targetKey: string): { table: 'owners' | 'team_members'; id: number; url: string | null } {
+  /** Whose photo an upload changes: the owner's own ("owner" or none), a member of the owner's team, or the member themself. */
+  function avatarTarget(auth: AuthContext, targetKey: string): { who: AvatarOwner; url: string | null } {
     if (auth.role === 'owner') {
       if (!targetKey || targetKey.toLowerCase() === 'owner') {
-        const row = db.prepare('SELECT avatar_url FROM owners WHERE id = ?').get(auth.ownerId) as { avatar_url: string | null };
-        return { table: 'owners', id: auth.ownerId!, url: row.avatar_url };
+        const who = { ownerId: auth.ownerId! };
+        return { who, url: store.avatar(who) };
       }
-      const member = activeMemberByKey(db, auth.workspaceId, last10(targetKey));
+      const member = store.byKey(auth.workspaceId, last10(targetKey));
       if (!member) throw httpError(404, 'Team member not found');
-      return { table: 'team_members', id: member.id, url: member.avatar_url };
+      return { who: { memberId: member.id }, url: member.avatar_url };
     }
     if (targetKey && last10(targetKey) !== last10(auth.phone)) throw httpError(403, 'You can only change your own profile photo.');
-    const row = db.prepare('SELECT avatar_url FROM team_members WHERE id = ?').get(auth.memberId) as { avatar_url: string | null };
-    return { table: 'team_members', id: auth.memberId!, url: row.avatar_url };
+    const who = { memberId: auth.memberId! };
+    return { who, url: store.avatar(who) };
   }
 
   app.post('/profile/avatar', async (request) => {
@@ -269,19 +206,14 @@ export default async function teamRoutes(app: FastifyInstance, { ctx }: AreaOpti
     if (!dataDir) throw httpError(503, 'Photo storage is not set up on this server');
 
     const url = await storeAvatar(dataDir, bytes, kind);
-    const table = target.table === 'owners' ? 'owners' : 'team_members';
-    db.prepare(`UPDATE ${table} SET avatar_url = ? WHERE id = ?`).run(url, target.id);
+    store.setAvatar(target.who, url);
     await removeAvatar(dataDir, target.url);
     return { message: 'Profile photo updated!', avatarUrl: url };
   });
 
   app.get('/profile/avatar', async (request) => {
     const auth = requireAuth(request);
-    const row =
-      auth.role === 'owner'
-        ? db.prepare('SELECT avatar_url FROM owners WHERE id = ?').get(auth.ownerId)
-        : db.prepare('SELECT avatar_url FROM team_members WHERE id = ?').get(auth.memberId);
-    return { avatarUrl: (row as { avatar_url: string | null } | undefined)?.avatar_url ?? null };
+    return { avatarUrl: store.avatar(auth.role === 'owner' ? { ownerId: auth.ownerId! } : { memberId: auth.memberId! }) };
   });
 
   // Public on purpose: an <img> cannot send a bearer token, and the names are 128 random bits,
