@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { validationMessage } from './validation-messages.ts';
 
 /** An error whose status and message are meant for the client as `{message, code?}`. */
 export class HttpError extends Error {
@@ -31,7 +32,7 @@ export function registerErrorHandler(app: FastifyInstance): void {
       return reply.code(error.statusCode).send(error.code ? { message: error.message, code: error.code } : { message: error.message });
     }
     if ('validation' in error && error.validation) {
-      return reply.code(400).send({ message: error.message });
+      return reply.code(400).send({ message: validationMessage(error.validation, error.validationContext) });
     }
     // Fastify's own client errors (bad JSON, wrong content type, too large) keep their status.
     const status = error.statusCode;

@@ -41,7 +41,7 @@ describe('owner sign-in', () => {
   it('answers a body without a password with 400 {message}', async () => {
     const res = await t.call('POST', '/api/tolva/auth/login', { identifier: 'owner@sharma.test' });
     expect(res.statusCode).toBe(400);
-    expect(res.json().message).toMatch(/password/);
+    expect(res.json()).toEqual({ message: 'Password is required.' });
   });
 
   it('issues a three-part token whose claims name the workspace and last 120 days', async () => {
