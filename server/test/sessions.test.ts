@@ -28,11 +28,19 @@ describe('a default-PIN session', () => {
       expect(res.statusCode, url).toBe(403);
       expect(res.json(), url).toMatchObject({ code: PIN_FIRST, message: expect.stringContaining('PIN') });
     }
+    // Routes that read the token themselves refuse it too: the event stream and the hub.
+    const stream = await t.app.inject({ url: `/api/tolva/events/stream?access_token=${temporary}` });
+    expect(stream.statusCode).toBe(403);
+    const hub = await t.app.inject({ method: 'POST', url: '/hub/tolva/negotiate', headers: { authorization: `Bearer ${temporary}` } });
+    expect(hub.statusCode).toBe(401);
+
     const changed = await setPin(temporary, { newPin: '4826' });
     expect(changed.statusCode).toBe(200);
     const fresh = changed.json().token as string;
     expect((await me(fresh)).statusCode).toBe(200);
     expect((await t.call('GET', '/api/tolva/my-tasks', undefined, { token: fresh })).statusCode).toBe(200);
+    const hubAfter = await t.app.inject({ method: 'POST', url: '/hub/tolva/negotiate', headers: { authorization: `Bearer ${fresh}` } });
+    expect(hubAfter.statusCode).toBe(200);
     expect((await me(temporary)).statusCode).toBe(401);
   });
 
