@@ -287,3 +287,29 @@ describe('history and archive', () => {
     expect((await t.call('GET', 'reminders/counts', undefined, t.owner)).json()).toEqual({ pending: 0, history10d: 0, archived: 1 });
   });
 });
+
+describe('demo seed', () => {
+  it.each([
+    ['before 11:00 IST', Date.parse('2026-03-02T03:00:00Z')],
+    ['after 11:00 IST', Date.parse('2026-03-02T12:00:00Z')],
+  ])('gives the realistic mix %s', async (_case, nowMs) => {
+    const { seedFollowups } = await import('../src/reminders/seed-followups.ts');
+    const { ReminderStore } = await import('../src/reminders/reminder-store.ts');
+    seedFollowups(t.db, { workspaceId: t.home.workspaceId }, nowMs);
+    const store = new ReminderStore(t.db);
+    const pending = store.list(t.home.workspaceId, 'pending', nowMs);
+    const history = store.list(t.home.workspaceId, 'history', nowMs);
+    const archived = store.list(t.home.workspaceId, 'archived', nowMs);
+    const plan = [...pending, ...history].filter((r) => r.sequenceGroupId);
+    expect(plan.map((r) => [r.sequenceIndex, r.status])).toEqual(
+      expect.arrayContaining([[1, 'sent'], [2, 'sent'], [3, 'pending'], [7, 'pending']]),
+    );
+    expect(plan).toHaveLength(7);
+    expect(pending.filter((r) => r.kind !== 'payment').map((r) => r.kind).sort()).toEqual(['followup', 'followup', 'self', 'self']);
+    expect(history.map((r) => r.status)).toEqual(expect.arrayContaining(['paid', 'failed', 'sent', 'done']));
+    expect(history.find((r) => r.status === 'failed')?.error).toMatch(/not on WhatsApp/);
+    expect(archived.length).toBe(3);
+    // Nothing seeded as pending is already due.
+    expect(store.due(nowMs)).toEqual([]);
+  });
+});
