@@ -10,6 +10,9 @@ test('the composer is paused and the sheet says why', async ({ page }) => {
   await signInAsOwner(page);
   await expect(composer(page)).toHaveAttribute('placeholder', 'AI credits finished — recharge from web wallet');
   await expect(composer(page)).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'AI Credits Balance & Usage' })).toHaveText('⚡ 5 cr');
+  // The banner stays under the header on the other tabs too.
+  await page.getByRole('navigation', { name: 'Sections' }).last().getByRole('button', { name: 'Tasks' }).click();
   await page.getByRole('button', { name: /AI credits finished \(5 cr\)/ }).click();
   const sheet = page.getByRole('dialog', { name: '⚡ AI Credits & Usage' });
   await expect(sheet).toContainText('Credits finished — Orvu AI is paused until recharged');

@@ -29,6 +29,9 @@ export class AssistantHooks implements FeatureHooks {
   private readonly shell = inject(ShellState);
 
   readonly pages = { assistant: () => import('./assistant-page').then((m) => m.AssistantPage) };
+  readonly banners = [
+    { isOpen: () => this.credits.aiCreditsLow() || this.credits.aiCreditsExhausted(), load: () => import('./credits-banner').then((m) => m.CreditsBanner) },
+  ];
   readonly sheets = [{ isOpen: () => this.shell.showAiCreditsSheet(), load: () => import('./credits-sheet').then((m) => m.CreditsSheet) }];
 
   readonly headerActions: HeaderAction[] = [

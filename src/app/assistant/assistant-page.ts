@@ -6,7 +6,6 @@ import { ActionCard } from './action-card';
 import { ASSISTANT_LINKS } from './assistant-links';
 import { AssistantState } from './assistant-state';
 import type { AssistantMessage } from './assistant-types';
-import { CreditsBanner } from './credits-banner';
 import { CreditsState } from './credits-state';
 import { DictationState } from './dictation-state';
 import { DraftCard } from './draft-card';
@@ -16,7 +15,7 @@ import { SmartChipsState } from './smart-chips-state';
 /** The owner's home: the conversation with Orvu, its cards and the composer. */
 @Component({
   selector: 'app-assistant-page',
-  imports: [ActionCard, ResultCardView, DraftCard, CreditsBanner],
+  imports: [ActionCard, ResultCardView, DraftCard],
   templateUrl: './assistant-page.html',
   styleUrl: './assistant-page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

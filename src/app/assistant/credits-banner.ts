@@ -18,6 +18,7 @@ import { CreditsState } from './credits-state';
     }
   `,
   styles: `
+    :host { display: block; padding: 8px 12px 0; }
     .cb { display: flex; justify-content: space-between; align-items: center; gap: 10px; width: 100%; text-align: left; border-radius: 12px; padding: 10px 12px; cursor: pointer; min-height: 44px; font-size: .85rem; overflow-wrap: anywhere; }
     .low { border: 1px solid #fcd34d; background: #fffbeb; color: #78350f; }
     .out { border: 1px solid #fca5a5; background: #fef2f2; color: #991b1b; }

@@ -70,6 +70,8 @@ export interface FeatureHooks {
   /** The page of a tab. */
   readonly pages?: Partial<Record<Tab, () => Promise<Type<unknown>>>>;
   readonly sheets?: readonly FeatureSheet[];
+  /** Lines under the header on every tab (credits low), loaded the first time they show. */
+  readonly banners?: readonly FeatureSheet[];
   /** A tab's badge count (0 for none). */
   tabBadge?(tab: Tab): number;
   /** The header's "● Live" mark. */

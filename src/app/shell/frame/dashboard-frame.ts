@@ -80,6 +80,7 @@ export class DashboardFrame implements OnDestroy {
   });
 
   protected readonly sheets = computed(() => this.hooks.flatMap((h) => h.sheets ?? []).filter((s) => s.isOpen()));
+  protected readonly banners = computed(() => this.hooks.flatMap((h) => h.banners ?? []).filter((s) => s.isOpen()));
 
   protected readonly headerActions = computed<HeaderAction[]>(() =>
     this.hooks
