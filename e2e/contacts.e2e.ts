@@ -75,6 +75,11 @@ test.describe('contacts', () => {
 
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
+
+    // Asking the assistant fills its input and sends nothing.
+    await page.getByRole('button', { name: /^Meera Kapoor/ }).click();
+    await page.getByRole('dialog', { name: 'Meera Kapoor' }).getByRole('button', { name: 'Ask Orvu AI' }).click();
+    await expect(page.getByLabel('Message to Orvu')).toHaveValue('Review lead notes and recommend next action for Meera Kapoor (919811002233).');
   });
 
   test('a typed number opens as a contact, and a new contact is saved from the quick form', async ({ page }) => {

@@ -3,6 +3,9 @@ import { Injectable, inject, type Provider } from '@angular/core';
 import { FEATURE_HOOKS, type BackStep, type FeatureHooks, type MenuEntry } from '../shell/feature-hooks';
 import { ShellState } from '../shell/shell-state';
 import type { DeepLink, Tab } from '../shared/navigation';
+import { AssistantState } from '../assistant/assistant-state';
+import { provideLinks } from '../shared/links';
+import { CONTACT_LINKS } from './contact-links';
 import { ContactsState } from './contacts-state';
 import { DigitalCardState } from './digital-card-state';
 import { InboxState } from './inbox-state';
@@ -96,5 +99,10 @@ export const CONTACTS_FEATURE: Provider[] = [
   ScannerState,
   DigitalCardState,
   { provide: FEATURE_HOOKS, useClass: ContactsHooks, multi: true },
+  // "Ask AI" fills the assistant's input; nothing is sent until the owner sends it.
+  provideLinks(CONTACT_LINKS, () => {
+    const assistant = inject(AssistantState);
+    return { askAssistant: (text: string) => assistant.aiText.set(text) };
+  }),
 ];
 
