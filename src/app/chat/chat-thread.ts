@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, computed, effect, inject, input, signal, viewChild } from '@angular/core';
+import { VoiceNotePlayer } from '../tasks/voice-note-player';
 import { DeviceService } from '../device/device-service';
 import { ShellState } from '../shell/shell-state';
 import { VoiceNoteState } from '../tasks/voice-note-state';
@@ -28,6 +29,7 @@ export class ChatThread {
   protected readonly hub = inject(ChatHub);
   protected readonly composer = inject(ChatComposer);
   protected readonly voice = inject(VoiceNoteState);
+  protected readonly player = inject(VoiceNotePlayer);
   protected readonly shell = inject(ShellState);
   private readonly device = inject(DeviceService);
 

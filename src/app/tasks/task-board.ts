@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, effect, inject, untracked } from '@angular/core';
+import { VoiceNotePlayer } from './voice-note-player';
 import { TaskActions } from './task-actions';
 import { TaskCommentState } from './task-comment-state';
 import { CdkDrag, CdkDropList, CdkDropListGroup, type CdkDragDrop } from '@angular/cdk/drag-drop';
 import { RenderMore, RenderWindow } from '../shared/render-window';
 import { SessionState } from '../session/session-state';
 import { TasksState } from './tasks-state';
-import { VoiceNoteState } from './voice-note-state';
 import { KANBAN_COLUMNS, type Task, type TaskStatus } from './task';
 
 /** The three-column board: drag a card (mouse, or a long press on a touch screen), or use its move buttons. */
@@ -40,8 +40,8 @@ import { KANBAN_COLUMNS, type Task, type TaskStatus } from './task';
               <div class="bactions">
                 <button type="button" [attr.aria-label]="'Comments on ' + (t.title || 'Untitled Task')" (click)="comments.openCommentModal(t)">💬{{ commentCount(t) ? ' ' + commentCount(t) : '' }}</button>
                 @if (t.voiceNoteUrl) {
-                  <button type="button" aria-label="Voice instruction" (click)="voice.toggleAudioPlay(t.voiceNoteUrl, $event)">
-                    {{ voice.playingAudioUrl() === t.voiceNoteUrl ? '⏸' : '🎤' }}
+                  <button type="button" aria-label="Voice instruction" (click)="player.toggleAudioPlay(t.voiceNoteUrl, $event)">
+                    {{ player.playingAudioUrl() === t.voiceNoteUrl ? '⏸' : '🎤' }}
                   </button>
                 }
                 @if (session.isOwner()) {
@@ -93,7 +93,7 @@ export class TaskBoard {
   protected readonly tasks = inject(TasksState);
   protected readonly actions = inject(TaskActions);
   protected readonly comments = inject(TaskCommentState);
-  protected readonly voice = inject(VoiceNoteState);
+  protected readonly player = inject(VoiceNotePlayer);
   protected readonly session = inject(SessionState);
   protected readonly columns = KANBAN_COLUMNS;
   /** A touch must rest on a card before it drags, so a swipe still scrolls the board. */

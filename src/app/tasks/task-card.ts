@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { VoiceNotePlayer } from './voice-note-player';
 import { TaskActions } from './task-actions';
 import { TaskCommentState } from './task-comment-state';
 import { SessionState } from '../session/session-state';
 import { displayPhone } from '../shared/phone';
 import { initials } from '../shared/initials';
 import { TasksState } from './tasks-state';
-import { VoiceNoteState } from './voice-note-state';
 import { isCompleted, statusClass, statusLabel, statusOf, taskCardKey, type Task, type TaskComment } from './task';
 
 /** One task in the card list, with its swipe and its controls. */
@@ -19,7 +19,7 @@ export class TaskCard {
   protected readonly tasks = inject(TasksState);
   protected readonly actions = inject(TaskActions);
   protected readonly commentSheet = inject(TaskCommentState);
-  protected readonly voice = inject(VoiceNoteState);
+  protected readonly player = inject(VoiceNotePlayer);
   protected readonly session = inject(SessionState);
   readonly task = input.required<Task>();
 
@@ -47,10 +47,10 @@ export class TaskCard {
   protected readonly historyOpen = computed(() => this.tasks.expandedComments().has(this.task().id));
 
   protected readonly voiceUrl = computed(() => this.task().voiceNoteUrl || '');
-  protected readonly voicePlaying = computed(() => !!this.voiceUrl() && this.voice.playingAudioUrl() === this.voiceUrl());
+  protected readonly voicePlaying = computed(() => !!this.voiceUrl() && this.player.playingAudioUrl() === this.voiceUrl());
 
   protected playing(url: string | null | undefined): boolean {
-    return !!url && this.voice.playingAudioUrl() === url;
+    return !!url && this.player.playingAudioUrl() === url;
   }
 
   protected touchStart(e: TouchEvent): void {

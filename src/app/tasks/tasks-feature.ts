@@ -13,6 +13,7 @@ import { TasksState } from './tasks-state';
 import { TaskActions } from './task-actions';
 import { TaskCommentState } from './task-comment-state';
 import { VoiceNoteState } from './voice-note-state';
+import { VoiceNotePlayer } from './voice-note-player';
 
 /** How the task list takes part in session start, the refresh loop, tabs, deep links and Back. */
 @Injectable()
@@ -83,6 +84,7 @@ export const TASKS_FEATURE: Provider[] = [
   TaskCommentState,
   TaskFormState,
   VoiceNoteState,
+  VoiceNotePlayer,
   SwipeGesture,
   { provide: FEATURE_HOOKS, useClass: TasksHooks, multi: true },
   provideLinks(MEMBER_LINKS, () => {

@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { VoiceNotePlayer } from './voice-note-player';
 import { LeaderboardState } from '../team/leaderboard-state';
 import { TaskActions } from './task-actions';
 import { TaskCommentState } from './task-comment-state';
@@ -81,6 +82,7 @@ export function tasksTestBed(options: { routes?: Record<string, Route>; role?: '
       TaskCommentState,
       TaskFormState,
       VoiceNoteState,
+      VoiceNotePlayer,
       SwipeGesture,
       ToastState,
       ConfettiState,
@@ -105,6 +107,7 @@ export function tasksTestBed(options: { routes?: Record<string, Route>; role?: '
     comments: TestBed.inject(TaskCommentState),
     form: TestBed.inject(TaskFormState),
     voice: TestBed.inject(VoiceNoteState),
+    player: TestBed.inject(VoiceNotePlayer),
     toasts: TestBed.inject(ToastState),
     confetti: TestBed.inject(ConfettiState),
     api,

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { VoiceNotePlayer } from './voice-note-player';
 import { VoiceNoteState, type VoiceNoteTarget } from './voice-note-state';
 
 /** Record button, live recording row, or the attached note's player pill, for one form. */
@@ -14,10 +15,10 @@ import { VoiceNoteState, type VoiceNoteTarget } from './voice-note-state';
       </div>
     } @else if (url()) {
       <div class="pill-player">
-        <button type="button" class="play" [attr.aria-label]="playing() ? 'Pause voice note' : 'Play voice note'" (click)="voice.toggleAudioPlay(url(), $event)">
+        <button type="button" class="play" [attr.aria-label]="playing() ? 'Pause voice note' : 'Play voice note'" (click)="player.toggleAudioPlay(url(), $event)">
           {{ playing() ? '⏸' : '▶' }}
         </button>
-        <span class="bar" aria-hidden="true"><i [style.width.%]="voice.audioProgressMap()[url()] || 0"></i></span>
+        <span class="bar" aria-hidden="true"><i [style.width.%]="player.audioProgressMap()[url()] || 0"></i></span>
         <span class="len">{{ durationText() }}</span>
         <button type="button" class="clear" aria-label="Remove voice note" (click)="cleared.emit()">✕</button>
       </div>
@@ -45,6 +46,7 @@ import { VoiceNoteState, type VoiceNoteTarget } from './voice-note-state';
 })
 export class VoiceNoteRecorder {
   protected readonly voice = inject(VoiceNoteState);
+  protected readonly player = inject(VoiceNotePlayer);
   readonly target = input.required<VoiceNoteTarget>();
   readonly label = input.required<string>();
   readonly url = input('');
@@ -53,6 +55,6 @@ export class VoiceNoteRecorder {
   readonly cleared = output<void>();
 
   protected readonly recordingHere = computed(() => this.voice.voiceRecActive() && this.voice.voiceRecTarget() === this.target());
-  protected readonly playing = computed(() => !!this.url() && this.voice.playingAudioUrl() === this.url());
-  protected readonly durationText = computed(() => (this.showDuration() && this.voice.audioDurationMap()[this.url()]) || 'Voice Note');
+  protected readonly playing = computed(() => !!this.url() && this.player.playingAudioUrl() === this.url());
+  protected readonly durationText = computed(() => (this.showDuration() && this.player.audioDurationMap()[this.url()]) || 'Voice Note');
 }

@@ -195,14 +195,14 @@ describe('voice note recording', () => {
 describe('voice note player', () => {
   it('pauses on a second tap, and a new note stops the one playing', () => {
     const t = recorderBed();
-    t.voice.toggleAudioPlay('a.webm');
+    t.player.toggleAudioPlay('a.webm');
     const a = FakeAudio.made[0]!;
-    expect([a.paused, t.voice.playingAudioUrl()]).toEqual([false, 'a.webm']);
-    t.voice.toggleAudioPlay('a.webm');
-    expect([a.paused, t.voice.playingAudioUrl()]).toEqual([true, null]);
-    t.voice.toggleAudioPlay('a.webm');
-    t.voice.toggleAudioPlay('b.webm');
-    expect([FakeAudio.made[1]!.paused, FakeAudio.made[2]!.paused, t.voice.playingAudioUrl()]).toEqual([true, false, 'b.webm']);
+    expect([a.paused, t.player.playingAudioUrl()]).toEqual([false, 'a.webm']);
+    t.player.toggleAudioPlay('a.webm');
+    expect([a.paused, t.player.playingAudioUrl()]).toEqual([true, null]);
+    t.player.toggleAudioPlay('a.webm');
+    t.player.toggleAudioPlay('b.webm');
+    expect([FakeAudio.made[1]!.paused, FakeAudio.made[2]!.paused, t.player.playingAudioUrl()]).toEqual([true, false, 'b.webm']);
   });
 
   it.each([
@@ -211,32 +211,32 @@ describe('voice note player', () => {
     [125, '2:05'],
   ])('shows %s seconds as %s, and the progress as whole percent', (duration, label) => {
     const t = recorderBed();
-    t.voice.toggleAudioPlay('n.webm');
+    t.player.toggleAudioPlay('n.webm');
     const el = FakeAudio.made[0]!;
     el.duration = duration;
     el.fire('loadedmetadata');
     el.currentTime = duration / 3;
     el.fire('timeupdate');
-    expect([t.voice.audioDurationMap()['n.webm'], t.voice.audioProgressMap()['n.webm']]).toEqual([label, 33]);
+    expect([t.player.audioDurationMap()['n.webm'], t.player.audioProgressMap()['n.webm']]).toEqual([label, 33]);
     el.fire('ended');
-    expect([t.voice.playingAudioUrl(), t.voice.audioProgressMap()['n.webm']]).toEqual([null, 0]);
+    expect([t.player.playingAudioUrl(), t.player.audioProgressMap()['n.webm']]).toEqual([null, 0]);
   });
 
   it('switches the speed for the player now and the next ones', () => {
     const t = recorderBed();
-    t.voice.toggleAudioPlay('a.webm');
-    t.voice.cycleAudioSpeed();
+    t.player.toggleAudioPlay('a.webm');
+    t.player.cycleAudioSpeed();
     expect(FakeAudio.made[0]!.playbackRate).toBe(1.5);
-    t.voice.toggleAudioPlay('b.webm');
+    t.player.toggleAudioPlay('b.webm');
     expect(FakeAudio.made[1]!.playbackRate).toBe(1.5);
-    t.voice.cycleAudioSpeed();
-    expect(t.voice.audioSpeed()).toBe(1);
+    t.player.cycleAudioSpeed();
+    expect(t.player.audioSpeed()).toBe(1);
   });
 
   it('says when a file cannot be played and goes idle', () => {
     const t = recorderBed();
-    t.voice.toggleAudioPlay('broken.webm');
+    t.player.toggleAudioPlay('broken.webm');
     FakeAudio.made[0]!.fire('error');
-    expect([t.voice.playingAudioUrl(), t.toasts.toast()]).toEqual([null, 'Could not play audio file']);
+    expect([t.player.playingAudioUrl(), t.toasts.toast()]).toEqual([null, 'Could not play audio file']);
   });
 });

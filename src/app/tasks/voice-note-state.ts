@@ -5,8 +5,9 @@ import { Uploads } from '../http/upload';
 import { ShellState } from '../shell/shell-state';
 import { ToastState } from '../shell/toast-state';
 import { CLOCK } from '../shared/clock';
-import { pad } from '../shared/ist-time';
 import { VOICE_MEDIA } from './voice-note-media';
+import { VoiceNotePlayer } from './voice-note-player';
+import { clockLabel } from './clock-label';
 import { injectLinks } from '../shared/links';
 import { TASK_LINKS } from './task-links';
 
@@ -24,12 +25,6 @@ export interface UploadAnswer {
 
 const MAX_SECONDS = 90;
 const SLICE_MS = 250;
-
-/** m:ss */
-export function clockLabel(seconds: number): string {
-  const s = Math.max(0, Math.round(seconds));
-  return Math.floor(s / 60) + ':' + pad(s % 60);
-}
 
 /** The extension a recording of this type is uploaded with. */
 export function voiceNoteExtension(type: string): string {
@@ -60,6 +55,7 @@ export class VoiceNoteState {
   private readonly clock = inject(CLOCK);
   private readonly media = inject(VOICE_MEDIA);
   private readonly links = injectLinks(TASK_LINKS);
+  private readonly player = inject(VoiceNotePlayer);
 
   readonly voiceRecActive = signal(false);
   readonly voiceRecTarget = signal<VoiceNoteTarget>('chat');
@@ -67,15 +63,10 @@ export class VoiceNoteState {
   readonly chatUploading = signal(false);
   readonly voiceRecTimeLabel = computed(() => clockLabel(this.voiceRecSeconds()));
 
-  readonly playingAudioUrl = signal<string | null>(null);
-  readonly audioProgressMap = signal<Readonly<Record<string, number>>>({});
-  readonly audioDurationMap = signal<Readonly<Record<string, string>>>({});
-  readonly audioSpeed = signal<1 | 1.5>(1);
 
   voiceRecCancelled = false;
   private recording: Recording | null = null;
   private recTimer: ReturnType<typeof setInterval> | undefined;
-  private activeAudioEl: HTMLAudioElement | null = null;
   private readonly targets = new Map<VoiceNoteTarget, (url: string, answer: UploadAnswer) => void>();
 
   /** The form behind a target says what to do with the uploaded note's URL. */
@@ -233,74 +224,10 @@ export class VoiceNoteState {
     }
   }
 
-  // Playback
-
-  toggleAudioPlay(url: string | null | undefined, event?: Event): void {
-    event?.stopPropagation();
-    if (!url) return;
-    if (this.playingAudioUrl() === url && this.activeAudioEl) {
-      try {
-        this.activeAudioEl.pause();
-      } catch {
-        // already stopped
-      }
-      this.playingAudioUrl.set(null);
-      return;
-    }
-    this.dropPlayer();
-    const el = this.media.createAudio(url);
-    el.playbackRate = this.audioSpeed();
-    this.activeAudioEl = el;
-    this.playingAudioUrl.set(url);
-    const mine = () => this.activeAudioEl === el;
-    const readDuration = () => {
-      const d = el.duration;
-      if (Number.isFinite(d) && d > 0) this.audioDurationMap.update((m) => ({ ...m, [url]: clockLabel(d) }));
-    };
-    readDuration();
-    el.addEventListener('loadedmetadata', readDuration);
-    el.addEventListener('durationchange', readDuration);
-    el.addEventListener('timeupdate', () => {
-      const d = el.duration;
-      if (Number.isFinite(d) && d > 0) {
-        this.audioProgressMap.update((m) => ({ ...m, [url]: Math.min(100, Math.round((el.currentTime / d) * 100)) }));
-      }
-    });
-    el.addEventListener('ended', () => {
-      if (mine()) this.playingAudioUrl.set(null);
-      this.audioProgressMap.update((m) => ({ ...m, [url]: 0 }));
-    });
-    el.addEventListener('error', () => {
-      if (!mine()) return;
-      this.playingAudioUrl.set(null);
-      this.toasts.say('Could not play audio file', true);
-    });
-    el.play().catch(() => {
-      if (mine()) this.playingAudioUrl.set(null);
-    });
-  }
-
-  cycleAudioSpeed(event?: Event): void {
-    event?.stopPropagation();
-    this.audioSpeed.update((s) => (s === 1 ? 1.5 : 1));
-    if (this.activeAudioEl) this.activeAudioEl.playbackRate = this.audioSpeed();
-  }
-
-  private dropPlayer(): void {
-    const el = this.activeAudioEl;
-    this.activeAudioEl = null;
-    try {
-      el?.pause();
-    } catch {
-      // ignored
-    }
-  }
-
   /** Dashboard tear-down: no recording survives, nothing keeps playing. */
   stopAll(): void {
     this.cancelVoiceNoteRecording();
-    this.dropPlayer();
-    this.playingAudioUrl.set(null);
+    this.player.stop();
   }
 }
 
