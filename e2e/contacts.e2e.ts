@@ -60,6 +60,8 @@ test.describe('contacts', () => {
     const sheet = page.getByRole('dialog', { name: 'Meera Kapoor' });
     await expect(sheet).toBeVisible();
     await expect(sheet.getByText('Wants 400 units of cotton fabric, asked for bulk price.')).toBeVisible();
+    await expect(sheet.getByRole('tab', { name: '⏰ Follow-up' })).toHaveAttribute('aria-selected', 'true');
+    await sheet.getByRole('tab', { name: '📝 Note' }).click();
     await sheet.getByLabel('Client Requirement / Lead Note').fill('Visited the showroom, wants a quote by Friday');
     await sheet.getByRole('button', { name: 'Save note' }).click();
     await expect(toast(page)).toHaveText('Note saved');

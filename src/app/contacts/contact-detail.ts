@@ -1,4 +1,8 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, computed, effect, inject, input, untracked } from '@angular/core';
+import { AiMessageSection } from '../followups/ai-message-section';
+import { FollowupFormSlot } from '../followups/followup-form-slot';
+import { FollowupFormState } from '../followups/followup-form-state';
+import { FollowupSection } from '../followups/followup-section';
 import { Bind } from '../shared/bind';
 import { DeviceService } from '../device/device-service';
 import { displayPhone, cleanPhone } from '../shared/phone';
@@ -9,7 +13,7 @@ import { ContactsState } from './contacts-state';
 
 /** The chosen contact: the wide screen's pane, or the body of the narrow screen's sheet. */
 @Component({
-  imports: [Bind],
+  imports: [Bind, FollowupSection, AiMessageSection],
   selector: 'app-contact-detail',
   styleUrl: './contacts.css',
   template: `
@@ -75,7 +79,11 @@ import { ContactsState } from './contacts-state';
         }
       </div>
       <div role="tabpanel">
-        @if (shownTab() === 'note') {
+        @if (shownTab() === 'followup') {
+          <app-followup-section [contact]="sectionContact()" [variant]="place()" />
+        } @else if (shownTab() === 'message') {
+          <app-ai-message-section [contact]="sectionContact()" [variant]="place()" />
+        } @else if (shownTab() === 'note') {
           <form class="note-form" (submit)="$event.preventDefault(); c.saveNote()">
             @if (place() === 'sheet') {
               <label [for]="noteId()">Client Requirement / Lead Note</label>
@@ -117,10 +125,34 @@ export class ContactDetail {
   protected readonly headingId = computed(() => 'contactName-' + this.place());
   protected readonly noteId = computed(() => 'contactNote-' + this.place());
 
-  // The Follow-up and Message (AI) sections join these once their components exist.
-  protected readonly subTabs = computed<{ key: ContactSubTab; label: string }[]>(() => [
-    { key: 'note', label: this.place() === 'sheet' ? '📝 Note' : 'Note' },
-  ]);
+  protected readonly subTabs = computed<{ key: ContactSubTab; label: string }[]>(() =>
+    this.place() === 'sheet'
+      ? [
+          { key: 'followup', label: '⏰ Follow-up' },
+          { key: 'message', label: '✨ Message (AI)' },
+          { key: 'note', label: '📝 Note' },
+        ]
+      : [
+          { key: 'followup', label: 'Follow-up' },
+          { key: 'message', label: 'Message (AI)' },
+          { key: 'note', label: 'Note' },
+        ],
+  );
+  /** The follow-up sections follow the chosen person, not each reload of its data. */
+  protected readonly sectionContact = computed(() => {
+    const who = this.c.contact();
+    return who ? { name: who.name, phone: who.phone, email: who.email } : null;
+  });
+  private readonly followupForm = inject(FollowupFormSlot).get(inject(Injector), () => new FollowupFormState());
+
+  constructor() {
+    // The lead's e-mail fills the follow-up form's e-mail only while the owner has typed none.
+    effect(() => {
+      const email = this.c.contactData()?.email;
+      if (email && !untracked(() => this.followupForm.remEmail())) this.followupForm.remEmail.set(String(email));
+    });
+  }
+
   protected readonly shownTab = computed<ContactSubTab>(() => {
     const keys = this.subTabs().map((t) => t.key);
     return keys.includes(this.c.subTab()) ? this.c.subTab() : keys[0]!;

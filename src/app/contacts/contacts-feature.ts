@@ -6,6 +6,7 @@ import type { DeepLink, Tab } from '../shared/navigation';
 import { AssistantState } from '../assistant/assistant-state';
 import { provideLinks } from '../shared/links';
 import { CONTACT_LINKS } from './contact-links';
+import { FOLLOWUP_LINKS } from '../followups/followup-links';
 import { ContactsState } from './contacts-state';
 import { DigitalCardState } from './digital-card-state';
 import { InboxState } from './inbox-state';
@@ -103,6 +104,10 @@ export const CONTACTS_FEATURE: Provider[] = [
   provideLinks(CONTACT_LINKS, () => {
     const assistant = inject(AssistantState);
     return { askAssistant: (text: string) => assistant.aiText.set(text) };
+  }),
+  provideLinks(FOLLOWUP_LINKS, () => {
+    const contacts = inject(ContactsState);
+    return { loadContact: () => contacts.loadContact() };
   }),
 ];
 
