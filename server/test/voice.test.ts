@@ -56,6 +56,17 @@ describe('ai/voice-turn', () => {
     expect(tasks.some((t: { title: string }) => /quotation/i.test(t.title))).toBe(false);
   });
 
+  it.each<[string]>([
+    ['Remove Amit from team'],
+    ['Send WhatsApp message to Rahul +91 98000-00001: Your order is ready'],
+  ])('"%s" is not run on the spot: it waits for a confirmation in the assistant tab', async (text) => {
+    const res = (await turn(text)).json();
+    expect(res.executed).toEqual([]);
+    expect(res.spokenReply).toMatch(/confirm it in the assistant tab/);
+    const members = (await s.call('GET', 'team-members', undefined, s.ownerToken)).json();
+    expect(members.map((m: { name: string }) => m.name)).toContain('Amit Verma');
+  });
+
   it('answers the quick prompts from the live workspace', async () => {
     await turn('Amit ko kal 5 baje stock report ka task do');
     const pending = (await turn('Aaj kya kya pending task hai?')).json();

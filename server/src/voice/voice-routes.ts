@@ -52,6 +52,16 @@ const AudioTurnBody = Type.Object({
 
 const SPOKEN_MAX = 600;
 
+/**
+ * What a spoken request may do on the spot: tasks, follow-ups, reminders, notes and lookups.
+ * Removing people and sending messages now need a look at the card first: a misheard name
+ * must not remove a member or message a client.
+ */
+const RUN_ON_THE_SPOT = new Set([
+  'assign_task', 'task', 'schedule_reminder', 'remind_me', 'reminder', 'save_contact', 'add_note', 'draft_message',
+  'list_tasks', 'list_employees', 'list_followups', 'lookup',
+]);
+
 interface TurnAnswer {
   spoken: string;
   display: string;
@@ -162,10 +172,15 @@ async function answerTurn(
   const parsed = await parseRequest(caller, text, history, ctx.now());
   bill();
   // Spoken requests run at once: everything the engine could fill in completely.
-  const runnable = parsed.actions.filter((a: AssistantAction) => !a.error && !(a.candidates && a.candidates.length));
-  const waiting = parsed.actions.filter((a) => !runnable.includes(a));
+  const complete = (a: AssistantAction) => !a.error && !(a.candidates && a.candidates.length);
+  const runnable = parsed.actions.filter((a) => complete(a) && RUN_ON_THE_SPOT.has(String(a.type).toLowerCase()));
+  const toConfirm = parsed.actions.filter((a) => complete(a) && !runnable.includes(a));
+  const waiting = parsed.actions.filter((a) => !complete(a));
+  const confirmLines = toConfirm.map((a) => confirmInAssistant(a.summary || a.type, lang));
   if (runnable.length === 0) {
-    const said = parsed.reply === UNREAD_REPLY && lang === 'hi' ? UNREAD_HI : parsed.reply || UNREAD_REPLY;
+    const said = confirmLines.length
+      ? confirmLines.join(' ')
+      : parsed.reply === UNREAD_REPLY && lang === 'hi' ? UNREAD_HI : parsed.reply || UNREAD_REPLY;
     return { spoken: said, display: said, executed: [] };
   }
   const results = await executeActions(caller, ctx.db, runnable);
@@ -174,9 +189,13 @@ async function answerTurn(
   const asks = waiting.map((a) => a.error).filter((e): e is string => typeof e === 'string' && e.length > 0);
   const allOk = results.every((r) => r.ok);
   const lead = allOk ? (lang === 'hi' ? DONE_HI : results.some((r) => !r.type.startsWith('list') && r.type !== 'lookup') ? 'Done.' : '') : '';
-  const spoken = clip([lead, ...lines, ...asks].filter(Boolean).join(' '));
-  const display = [lead, ...lines.map((l) => (results.length > 1 ? '• ' + l : l)), ...asks].filter(Boolean).join('\n');
+  const spoken = clip([lead, ...lines, ...asks, ...confirmLines].filter(Boolean).join(' '));
+  const display = [lead, ...lines.map((l) => (results.length > 1 ? '• ' + l : l)), ...asks, ...confirmLines].filter(Boolean).join('\n');
   return { spoken, display, executed };
+}
+
+function confirmInAssistant(summary: string, lang: Language): string {
+  return lang === 'hi' ? `“${summary}” के लिए असिस्टेंट टैब में पुष्टि कीजिए।` : `To ${summary.charAt(0).toLowerCase()}${summary.slice(1)}, confirm it in the assistant tab.`;
 }
 
 function clip(text: string): string {
