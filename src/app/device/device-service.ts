@@ -15,6 +15,10 @@ import { openSafeUrl } from './safe-url';
 import { incomingDeepLink } from '../shared/incoming-url';
 import type { DeepLink } from '../shared/navigation';
 import { CLOCK } from '../shared/clock';
+import { DeviceNotifications } from './device-notifications';
+import type { NotificationItem } from './notification-item';
+import type { AlarmReminder } from './reminder-alarms';
+import type { ChatOverviewLike } from './change-detectors';
 import { browserVoiceEnv, type VoiceFlags } from './voice-env';
 import { SpeechOutput, arrayBufferToBase64, type ChimeKind, type SpeakOptions } from './speech-output';
 import { WakeLoop, type WakeEvent } from './wake-loop';
@@ -137,6 +141,82 @@ export class DeviceService {
     }
   }
 
+  /** Notifications: permission, push, realtime stream, instant ones, history, alarms, change alerts. */
+  readonly notifs = new DeviceNotifications({
+    isNative: this.isNative,
+    platform: this.platformName,
+    guard: this.guard,
+    getPref: (k) => this.getPref(k),
+    setPref: (k, v) => this.setPref(k, v),
+    fetch: (input, init) => fetch(input, init),
+    now: () => this.clock.now(),
+    run: (fn) => fn(),
+    deepLink: (link) => this.deepLink$.next(link),
+    foregroundPush: (push) => this.foregroundPush$.next(push),
+    openPublicTask: (token) => this.deepLink$.next({ route: 'task/' + encodeURIComponent(token) }),
+    setWakeWordStandby: (on) => this.setHeyOrvuStandby(on),
+    restBase: () => this.apiBase,
+    // The raw voice calls use the same base and token as the realtime service.
+    remember: (base, token) => {
+      if (base) this.apiBase = base;
+      this.wake.setWakeContext(base || this.apiBase, token);
+    },
+  });
+
+  promptNotificationPermissionOnLaunch(base: string): Promise<boolean> {
+    return this.notifs.promptNotificationPermissionOnLaunch(base);
+  }
+
+  initPushNotifications(base: string, token: string, phone: string, role = 'owner', standby = false): Promise<void> {
+    return this.notifs.initPushNotifications(base, token, phone, role, standby);
+  }
+
+  /** Forget this device at sign-out: standby off, realtime service stopped, push token dropped on the server. Never fails. */
+  unregisterDevice(base: string, token: string): Promise<void> {
+    return this.notifs.unregisterDevice(base, token);
+  }
+
+  /** The phone's background service that holds the notification stream and the standby; the page's own stream in a browser. */
+  configureRealtimeService(base: string, token: string, enabled: boolean, standby = false): Promise<void> {
+    return this.notifs.configureRealtimeService(base, token, enabled, standby);
+  }
+
+  refreshNotificationStatus(): Promise<boolean> {
+    return this.notifs.refreshNotificationStatus();
+  }
+
+  fireInstantNativeNotification(title: string, body: string, channelId = 'tolva_tasks_urgent', extra: Record<string, unknown> = {}): Promise<NotificationItem> {
+    return this.notifs.fireInstantNativeNotification(title, body, channelId, extra);
+  }
+
+  getLocalNotificationHistory(): Promise<NotificationItem[]> {
+    return this.notifs.getLocalNotificationHistory();
+  }
+
+  markLocalNotificationsRead(id?: number): Promise<void> {
+    return this.notifs.markLocalNotificationsRead(id);
+  }
+
+  clearLocalNotifications(id?: number): Promise<void> {
+    return this.notifs.clearLocalNotifications(id);
+  }
+
+  scheduleOfflineReminder(id: number, title: string, body: string, at: Date | number): Promise<void> {
+    return this.notifs.scheduleOfflineReminder(id, title, body, at);
+  }
+
+  syncReminderAlarms(list: readonly AlarmReminder[]): Promise<void> {
+    return this.notifs.syncReminderAlarms(list);
+  }
+
+  detectTaskUpdatesAndNotify(tasks: ReadonlyArray<{ id: number | string }>, silent: boolean): Promise<boolean> {
+    return this.notifs.detectTaskUpdatesAndNotify(tasks, silent);
+  }
+
+  detectChatUpdatesAndNotify(overview: ChatOverviewLike | null | undefined, silent: boolean): Promise<boolean> {
+    return this.notifs.detectChatUpdatesAndNotify(overview, silent);
+  }
+
   getPref(key: string): Promise<string> {
     return SECRET_KEYS.has(key) ? this.tokens.get(key) : this.prefs.getPref(key);
   }
@@ -155,39 +235,6 @@ export class DeviceService {
       return webStorage()?.getItem(key) ?? '';
     } catch {
       return '';
-    }
-  }
-
-  /**
-   * Forget this device at sign-out: standby off, background service stopped, push token
-   * dropped on the server. Never fails.
-   */
-  async unregisterDevice(base: string, token: string): Promise<void> {
-    await this.setHeyOrvuStandby(false);
-    if (this.isNative) {
-      try {
-        await this.guard.configureRealtimeService({ apiBase: base, token: '', enabled: false, heyOrvuStandby: false });
-      } catch { /* not available */ }
-    }
-    const pushToken = await this.getPref('tolva_fcm_token');
-    if (!token || !pushToken) return;
-    try {
-      await fetch(base + '/devices/unregister', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + token },
-        body: JSON.stringify({ token: pushToken }),
-      });
-    } catch { /* offline: the server drops stale tokens itself */ }
-  }
-
-  /** The phone's background service that holds the notification stream and the standby. */
-  async configureRealtimeService(apiBase: string, token: string, enabled: boolean, heyOrvuStandby: boolean): Promise<void> {
-    this.wake.setWakeContext(apiBase, token);
-    if (!this.isNative) return;
-    try {
-      await this.guard.configureRealtimeService({ apiBase, token, enabled, heyOrvuStandby });
-    } catch {
-      // not available
     }
   }
 
@@ -286,7 +333,7 @@ export class DeviceService {
       else void App.exitApp();
     });
     await App.addListener('appStateChange', ({ isActive }) => {
-      if (isActive) this.appResumed$.next();
+      if (isActive) void this.refreshNotificationStatus().finally(() => this.appResumed$.next());
       else {
         this.stopListening(false);
         this.stopSpeaking();

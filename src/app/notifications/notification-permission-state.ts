@@ -9,17 +9,15 @@ export class NotificationPermissionState {
   readonly notifPermissionGranted = signal(false);
 
   async refreshNotificationStatus(): Promise<boolean> {
-    const granted = (await this.device.notificationPermission()) === 'granted';
+    const granted = await this.device.refreshNotificationStatus();
     this.notifPermissionGranted.set(granted);
     this.notifPermissionChecked.set(true);
     return granted;
   }
 
-  /** Asks once when the answer is still open; true when notifications may be shown. */
-  async promptNotificationPermissionOnLaunch(_base: string): Promise<boolean> {
-    let state = await this.device.notificationPermission();
-    if (state === 'prompt') state = await this.device.requestNotificationPermission();
-    const granted = state === 'granted';
+  /** Asks once when the answer is still open (and sets up channels and listeners); true when notifications may be shown. */
+  async promptNotificationPermissionOnLaunch(base: string): Promise<boolean> {
+    const granted = await this.device.promptNotificationPermissionOnLaunch(base);
     this.notifPermissionGranted.set(granted);
     this.notifPermissionChecked.set(true);
     return granted;

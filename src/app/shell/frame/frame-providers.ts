@@ -7,6 +7,7 @@ import { TEAM_FEATURE } from '../../team/team-feature';
 import { VOICE_FEATURE } from '../../voice/voice-feature';
 import { CONTACTS_FEATURE } from '../../contacts/contacts-feature';
 import { FOLLOWUPS_FEATURE } from '../../followups/followups-feature';
+import { NOTIFICATIONS_FEATURE } from '../../notifications/notifications-feature';
 
 /** Every feature of the signed-in frame: its states, its hooks into the shell, its links. One line each. */
 export const FRAME_PROVIDERS: Provider[] = [
@@ -18,4 +19,5 @@ export const FRAME_PROVIDERS: Provider[] = [
   ...VOICE_FEATURE,
   ...CONTACTS_FEATURE,
   ...FOLLOWUPS_FEATURE,
+  ...NOTIFICATIONS_FEATURE,
 ];
