@@ -1,0 +1,124 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect, MEMBERS, OWNER, fromMenu, signInAsMember, signInAsOwner, signOut } from './fixtures';
+
+declare global {
+  interface Window {
+    __shown: Array<{ title: string; body: string }>;
+    __streams: EventSource[];
+  }
+}
+
+test.use({ permissions: ['notifications'] });
+
+// Records what the page shows as browser notifications and which event streams it opens.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    window.__shown = [];
+    window.__streams = [];
+    const Shown = window.Notification;
+    class Recorded extends Shown {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        window.__shown.push({ title, body: options?.body ?? '' });
+      }
+    }
+    window.Notification = Recorded as typeof Notification;
+    const Stream = window.EventSource;
+    window.EventSource = class extends Stream {
+      constructor(url: string | URL, init?: EventSourceInit) {
+        super(url, init);
+        window.__streams.push(this);
+      }
+    } as typeof EventSource;
+  });
+});
+
+async function axe(page: Page): Promise<void> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
+}
+
+async function bearer(request: APIRequestContext, path: string, body: object): Promise<Record<string, string>> {
+  const r = await request.post('/api/tolva/' + path, { data: body });
+  expect(r.ok()).toBe(true);
+  return { authorization: 'Bearer ' + (await r.json()).token };
+}
+
+const shownTitles = (page: Page) => page.evaluate(() => window.__shown.map((n) => n.title));
+const streamOpen = (page: Page) => page.evaluate(() => window.__streams.some((s) => s.readyState === EventSource.OPEN));
+
+test("a member's status change alerts the owner's open page and the bell sheet opens, marks, tests and forgets", async ({ page, request }) => {
+  await signInAsOwner(page);
+  await page.goto('/tolva/tasks');
+  await expect(page.getByRole('heading', { name: 'Tasks & Operations' })).toBeVisible();
+  await expect.poll(() => streamOpen(page)).toBe(true);
+
+  const priya = await bearer(request, 'auth/employee-login', { employeePhone: MEMBERS[0], workspacePhone: '', pin: MEMBERS[0]!.slice(-4) });
+  const mine = (await (await request.get('/api/tolva/my-tasks', { headers: priya })).json()) as Array<{ id: number; status: string; title: string }>;
+  const task = mine.find((t) => t.status === 'Pending')!;
+  const done = await request.post(`/api/tolva/tasks/${task.id}/status`, { headers: priya, data: { status: 'Completed', remark: 'Done at the site' } });
+  expect(done.ok()).toBe(true);
+
+  // The stream makes the page reload; the change alert pops as a browser notification.
+  await expect.poll(() => shownTitles(page)).toContain('📋 Priya Nair: Task Completed ✅');
+  const bell = page.getByRole('button', { name: 'Notifications' });
+  await expect(bell.locator('.badge')).toBeVisible();
+
+  await page.locator('nav.bottom-bar').getByRole('button', { name: 'Assistant' }).click();
+  await bell.click();
+  const sheet = page.getByRole('dialog', { name: /Notifications/ });
+  const item = sheet.getByRole('button', { name: /Task Completed \(Priya Nair\)/ });
+  await expect(item).toBeVisible();
+  await expect(sheet.getByText(`${task.title} — Done at the site`).first()).toBeVisible();
+  await axe(page);
+
+  await item.click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Tasks & Operations' })).toBeVisible();
+
+  await bell.click();
+  await sheet.getByRole('button', { name: 'Read', exact: true }).click();
+  await expect(bell.locator('.badge')).toHaveCount(0);
+  await expect(sheet.getByRole('button', { name: 'Read', exact: true })).toHaveCount(0);
+
+  await sheet.getByRole('button', { name: '⚡ Send Test Alert' }).click();
+  await expect(page.locator('.toast')).toHaveText('Test notification triggered 🔔');
+  await expect.poll(() => shownTitles(page)).toContain('🔔 Norvane Tolva Live');
+  await expect(sheet.getByRole('button', { name: /Norvane Tolva Live/ })).toBeVisible();
+
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await signOut(page);
+  await signInAsMember(page, MEMBERS[1]!, MEMBERS[1]!.slice(-4));
+  await expect(page.getByRole('button', { name: 'Notifications' })).toBeVisible();
+  await page.getByRole('button', { name: 'Notifications' }).click();
+  const memberSheet = page.getByRole('dialog', { name: /Notifications/ });
+  await expect(memberSheet.getByText("You're all caught up!").or(memberSheet.locator('li').first())).toBeVisible();
+  await expect(memberSheet.getByText(/Norvane Tolva Live|Task Completed/)).toHaveCount(0);
+});
+
+test('the preferences sheet keeps a category switch on the phone and on the backend', async ({ page, request }) => {
+  await signInAsOwner(page);
+  await fromMenu(page, 'Notification Preferences (Filter Alerts)');
+  const sheet = page.getByRole('dialog', { name: /Notification Preferences/ });
+  const tasks = sheet.getByRole('switch', { name: /Tasks & Due Reminders/ });
+  await expect(tasks).toHaveAttribute('aria-checked', 'true');
+  await axe(page);
+
+  await tasks.click();
+  await expect(page.locator('.toast')).toHaveText('Notification preferences saved');
+  await expect(tasks).toHaveAttribute('aria-checked', 'false');
+  await expect(sheet.getByRole('switch', { name: /All Notifications/ })).toHaveAttribute('aria-checked', 'true');
+
+  const owner = await bearer(request, 'auth/login', OWNER);
+  const stored = await (await request.get('/api/tolva/notification-preferences', { headers: owner })).json();
+  expect(stored).toMatchObject({ all: true, tasks: false, chats: true });
+
+  await page.reload();
+  await fromMenu(page, 'Notification Preferences (Filter Alerts)');
+  await expect(page.getByRole('dialog', { name: /Notification Preferences/ }).getByRole('switch', { name: /Tasks & Due Reminders/ })).toHaveAttribute('aria-checked', 'false');
+  // Put it back for the other tests of this worker.
+  await page.getByRole('dialog', { name: /Notification Preferences/ }).getByRole('switch', { name: /Tasks & Due Reminders/ }).click();
+  await expect(page.locator('.toast')).toHaveText('Notification preferences saved');
+});
