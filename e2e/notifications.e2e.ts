@@ -45,6 +45,10 @@ async function bearer(request: APIRequestContext, path: string, body: object): P
   return { authorization: 'Bearer ' + (await r.json()).token };
 }
 
+// Other files of this worker sign in with the first three members' numbers.
+const ARJUN = MEMBERS[3]!;
+const ARJUN_PIN = '6284';
+
 const shownTitles = (page: Page) => page.evaluate(() => window.__shown.map((n) => n.title));
 const streamOpen = (page: Page) => page.evaluate(() => window.__streams.some((s) => s.readyState === EventSource.OPEN));
 
@@ -54,21 +58,25 @@ test("a member's status change alerts the owner's open page and the bell sheet o
   await expect(page.getByRole('heading', { name: 'Tasks & Operations' })).toBeVisible();
   await expect.poll(() => streamOpen(page)).toBe(true);
 
-  const priya = await bearer(request, 'auth/employee-login', { employeePhone: MEMBERS[0], workspacePhone: '', pin: MEMBERS[0]!.slice(-4) });
-  const mine = (await (await request.get('/api/tolva/my-tasks', { headers: priya })).json()) as Array<{ id: number; status: string; title: string }>;
+  // A member with a PIN of their own (a default-PIN session may only set a PIN).
+  const owner = await bearer(request, 'auth/login', OWNER);
+  const reset = await request.post('/api/tolva/auth/employee-pin', { headers: owner, data: { targetPhone: ARJUN, newPin: ARJUN_PIN } });
+  expect(reset.ok()).toBe(true);
+  const arjun = await bearer(request, 'auth/employee-login', { employeePhone: ARJUN, workspacePhone: '', pin: ARJUN_PIN });
+  const mine = (await (await request.get('/api/tolva/my-tasks', { headers: arjun })).json()) as Array<{ id: number; status: string; title: string }>;
   const task = mine.find((t) => t.status === 'Pending')!;
-  const done = await request.post(`/api/tolva/tasks/${task.id}/status`, { headers: priya, data: { status: 'Completed', remark: 'Done at the site' } });
+  const done = await request.post(`/api/tolva/tasks/${task.id}/status`, { headers: arjun, data: { status: 'Completed', remark: 'Done at the site' } });
   expect(done.ok()).toBe(true);
 
   // The stream makes the page reload; the change alert pops as a browser notification.
-  await expect.poll(() => shownTitles(page)).toContain('📋 Priya Nair: Task Completed ✅');
+  await expect.poll(() => shownTitles(page)).toContain('📋 Arjun Reddy: Task Completed ✅');
   const bell = page.getByRole('button', { name: 'Notifications' });
   await expect(bell.locator('.badge')).toBeVisible();
 
   await page.locator('nav.bottom-bar').getByRole('button', { name: 'Assistant' }).click();
   await bell.click();
   const sheet = page.getByRole('dialog', { name: /Notifications/ });
-  const item = sheet.getByRole('button', { name: /Task Completed \(Priya Nair\)/ });
+  const item = sheet.getByRole('button', { name: /Task Completed \(Arjun Reddy\)/ });
   await expect(item).toBeVisible();
   await expect(sheet.getByText(`${task.title} — Done at the site`).first()).toBeVisible();
   await axe(page);
@@ -90,7 +98,7 @@ test("a member's status change alerts the owner's open page and the bell sheet o
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   await signOut(page);
-  await signInAsMember(page, MEMBERS[1]!, MEMBERS[1]!.slice(-4));
+  await signInAsMember(page, ARJUN, ARJUN_PIN);
   await expect(page.getByRole('button', { name: 'Notifications' })).toBeVisible();
   await page.getByRole('button', { name: 'Notifications' }).click();
   const memberSheet = page.getByRole('dialog', { name: /Notifications/ });
