@@ -1,5 +1,5 @@
 import { DeviceNotifications, type DeviceNotificationDeps } from './device-notifications';
-import { INSTANT_IDS, REMINDER_ALARM_IDS, SNOOZE_IDS, instantNotificationId, isReminderAlarmId, reminderAlarmId, snoozeId } from './notification-ids';
+import { INSTANT_IDS, OTHER_ALARM_IDS, REMINDER_ALARM_IDS, SNOOZE_IDS, instantNotificationId, isReminderAlarmId, otherAlarmId, reminderAlarmId, snoozeId } from './notification-ids';
 import { shouldNotifyCategory, togglePref, DEFAULT_NOTIF_PREFS } from './notification-prefs';
 import { routeFromPushData } from './push-routing';
 import { reminderAlarmTime, planReminderAlarms } from './reminder-alarms';
@@ -78,13 +78,14 @@ describe('notification ids', () => {
     ['a synced alarm', reminderAlarmId(123_456_789), REMINDER_ALARM_IDS],
     ['an alarm without a reminder id', reminderAlarmId(null), REMINDER_ALARM_IDS],
     ['a snooze', snoozeId(NOW + 999_999), SNOOZE_IDS],
+    ['an assistant alarm', otherAlarmId(NOW + 517), OTHER_ALARM_IDS],
   ])('%s stays in its own range', (_, id, range) => {
     expect(id).toBeGreaterThanOrEqual(range.from);
     expect(id).toBeLessThan(range.from + range.size);
   });
 
   it('never lets the ranges meet', () => {
-    const ranges = [INSTANT_IDS, REMINDER_ALARM_IDS, SNOOZE_IDS].sort((a, b) => a.from - b.from);
+    const ranges = [INSTANT_IDS, REMINDER_ALARM_IDS, SNOOZE_IDS, OTHER_ALARM_IDS].sort((a, b) => a.from - b.from);
     for (let i = 1; i < ranges.length; i++) expect(ranges[i - 1]!.from + ranges[i - 1]!.size).toBeLessThanOrEqual(ranges[i]!.from);
     expect(instantNotificationId('a:::b')).toBe(instantNotificationId('a:::b'));
   });

@@ -31,3 +31,8 @@ export function offlineReminderId(id: number, random = Math.random): number {
   const n = Math.abs(Math.trunc(Number(id) || 0)) % 2_147_483_000;
   return n !== 0 ? n : OTHER_ALARM_IDS.from + Math.floor(random() * OTHER_ALARM_IDS.size);
 }
+
+/** A caller's own alarm (an assistant reminder) kept in its own range, clear of the synced ones. */
+export function otherAlarmId(id: number): number {
+  return OTHER_ALARM_IDS.from + (Math.abs(Math.trunc(Number(id) || 0)) % OTHER_ALARM_IDS.size);
+}

@@ -5,6 +5,8 @@ import { FEATURE_HOOKS, type FeatureHooks, type HeaderAction, type MenuEntry } f
 import { ShellState } from '../shell/shell-state';
 import { provideLinks } from '../shared/links';
 import { TASK_LINKS } from '../tasks/task-links';
+import { ASSISTANT_LINKS } from '../assistant/assistant-links';
+import { otherAlarmId } from '../device/notification-ids';
 import { TeamState } from '../team/team-state';
 import { WakeState } from '../voice/wake-state';
 import { NOTIFICATION_LINKS } from './notification-links';
@@ -73,6 +75,10 @@ export const NOTIFICATIONS_FEATURE: Provider[] = [
       detectTaskUpdatesAndNotify: (tasks, initialBootSync) => notifs.detectTaskUpdates(tasks, initialBootSync),
       loadNotifications: () => notifs.loadNotifications(),
     };
+  }),
+  provideLinks(ASSISTANT_LINKS, () => {
+    const device = inject(DeviceService);
+    return { scheduleOfflineReminder: (id, title, body, at) => device.scheduleOfflineReminder(otherAlarmId(id), title, body, at) };
   }),
   provideLinks(NOTIFICATION_LINKS, () => {
     const team = inject(TeamState);
