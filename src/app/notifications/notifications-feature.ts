@@ -8,7 +8,6 @@ import { TASK_LINKS } from '../tasks/task-links';
 import { ASSISTANT_LINKS } from '../assistant/assistant-links';
 import { otherAlarmId } from '../device/notification-ids';
 import { TeamState } from '../team/team-state';
-import { WakeState } from '../voice/wake-state';
 import { NOTIFICATION_LINKS } from './notification-links';
 import { NotifPrefsState } from './notif-prefs-state';
 import { NotificationsState } from './notifications-state';
@@ -20,7 +19,6 @@ export class NotificationsHooks implements FeatureHooks {
   private readonly prefs = inject(NotifPrefsState);
   private readonly shell = inject(ShellState);
   private readonly device = inject(DeviceService);
-  private readonly wake = inject(WakeState);
 
   readonly headerActions: HeaderAction[] = [
     {
@@ -45,7 +43,7 @@ export class NotificationsHooks implements FeatureHooks {
 
   async sessionStart(): Promise<void> {
     await this.prefs.loadNotifPrefs();
-    await this.notifs.startSession(this.wake.heyOrvuEnabled());
+    await this.notifs.startSession(this.device.heyOrvuStandby);
   }
 
   resume(): void {
