@@ -1,5 +1,5 @@
 import { DeviceNotifications, type DeviceNotificationDeps } from './device-notifications';
-import { INSTANT_IDS, OTHER_ALARM_IDS, REMINDER_ALARM_IDS, SNOOZE_IDS, instantNotificationId, isReminderAlarmId, otherAlarmId, reminderAlarmId, snoozeId } from './notification-ids';
+import { INSTANT_IDS, OTHER_ALARM_IDS, REMINDER_ALARM_IDS, RESERVED_IDS_END, SNOOZE_IDS, instantNotificationId, isReminderAlarmId, offlineReminderId, reminderAlarmId, snoozeId } from './notification-ids';
 import { shouldNotifyCategory, togglePref, DEFAULT_NOTIF_PREFS } from './notification-prefs';
 import { routeFromPushData } from './push-routing';
 import { reminderAlarmTime, planReminderAlarms } from './reminder-alarms';
@@ -78,7 +78,7 @@ describe('notification ids', () => {
     ['a synced alarm', reminderAlarmId(123_456_789), REMINDER_ALARM_IDS],
     ['an alarm without a reminder id', reminderAlarmId(null), REMINDER_ALARM_IDS],
     ['a snooze', snoozeId(NOW + 999_999), SNOOZE_IDS],
-    ['an assistant alarm', otherAlarmId(NOW + 517), OTHER_ALARM_IDS],
+    ['an alarm given id 0', offlineReminderId(0, () => 0.5), OTHER_ALARM_IDS],
   ])('%s stays in its own range', (_, id, range) => {
     expect(id).toBeGreaterThanOrEqual(range.from);
     expect(id).toBeLessThan(range.from + range.size);
@@ -88,6 +88,11 @@ describe('notification ids', () => {
     const ranges = [INSTANT_IDS, REMINDER_ALARM_IDS, SNOOZE_IDS, OTHER_ALARM_IDS].sort((a, b) => a.from - b.from);
     for (let i = 1; i < ranges.length; i++) expect(ranges[i - 1]!.from + ranges[i - 1]!.size).toBeLessThanOrEqual(ranges[i]!.from);
     expect(instantNotificationId('a:::b')).toBe(instantNotificationId('a:::b'));
+    // A caller's own number, such as a time in ms, never lands in a reserved range.
+    for (const id of [1_000_007, 2_147_483_000 + 1_000_007, 150_000, -1_200_000, NOW]) {
+      expect(offlineReminderId(id)).toBeGreaterThanOrEqual(RESERVED_IDS_END);
+    }
+    expect(offlineReminderId(5_000_000)).toBe(5_000_000);
   });
 });
 

@@ -244,7 +244,7 @@ export class DeviceNotifications {
     const n = a.notification ?? ({} as ActionPerformed['notification']);
     if (a.actionId === 'SNOOZE_15M') {
       const now = this.d.now();
-      await this.scheduleOfflineReminder(snoozeId(now), n.title || 'Snoozed Reminder', n.body || '', now + SNOOZE_MS);
+      await this.scheduleAlarm(snoozeId(now), n.title || 'Snoozed Reminder', n.body || '', now + SNOOZE_MS);
       return;
     }
     this.followPushData((n.extra ?? {}) as Record<string, unknown>);
@@ -372,11 +372,15 @@ export class DeviceNotifications {
 
   // Alarms
 
-  async scheduleOfflineReminder(id: number, title: string, body: string, at: Date | number): Promise<void> {
+  /** One alarm for a caller's own id (moved clear of the reserved ranges). */
+  scheduleOfflineReminder(id: number, title: string, body: string, at: Date | number): Promise<void> {
+    return this.scheduleAlarm(offlineReminderId(id), title, body, at);
+  }
+
+  private async scheduleAlarm(nid: number, title: string, body: string, at: Date | number): Promise<void> {
     const when = typeof at === 'number' ? at : at.getTime();
     if (!Number.isFinite(when) || when - this.d.now() <= 2_000) return;
     if (!this.d.isNative && this.web()?.permission !== 'granted') return;
-    const nid = offlineReminderId(id);
     try {
       // The browser's implementation keeps both when an id is scheduled twice: replace explicitly.
       await this.local.cancel({ notifications: [{ id: nid }] }).catch(() => undefined);
@@ -406,7 +410,7 @@ export class DeviceNotifications {
       const stale = staleAlarmIds(pending, list);
       if (stale.length) await this.local.cancel({ notifications: stale.map((id) => ({ id })) });
       for (const alarm of planReminderAlarms(list, this.d.now())) {
-        await this.scheduleOfflineReminder(alarm.id, alarm.title, alarm.body, alarm.at);
+        await this.scheduleAlarm(alarm.id, alarm.title, alarm.body, alarm.at);
       }
     } catch { /* the next sync tries again */ }
   }

@@ -26,13 +26,16 @@ export function snoozeId(nowMs: number): number {
   return SNOOZE_IDS.from + (Math.abs(Math.trunc(nowMs)) % SNOOZE_IDS.size);
 }
 
-/** An alarm id for a caller's own number; 0 gets a random id of its own range. */
+/** Ids below this belong to the ranges above; a caller's own number is moved past them. */
+export const RESERVED_IDS_END = OTHER_ALARM_IDS.from + OTHER_ALARM_IDS.size;
+
+/**
+ * The alarm id for a caller's own number (a follow-up or assistant reminder, often a time in
+ * ms): never one of the reserved ranges, so it cannot replace or be cancelled as one of them;
+ * 0 gets a random id of its own range.
+ */
 export function offlineReminderId(id: number, random = Math.random): number {
   const n = Math.abs(Math.trunc(Number(id) || 0)) % 2_147_483_000;
-  return n !== 0 ? n : OTHER_ALARM_IDS.from + Math.floor(random() * OTHER_ALARM_IDS.size);
-}
-
-/** A caller's own alarm (an assistant reminder) kept in its own range, clear of the synced ones. */
-export function otherAlarmId(id: number): number {
-  return OTHER_ALARM_IDS.from + (Math.abs(Math.trunc(Number(id) || 0)) % OTHER_ALARM_IDS.size);
+  if (n === 0) return OTHER_ALARM_IDS.from + Math.floor(random() * OTHER_ALARM_IDS.size);
+  return n < RESERVED_IDS_END ? n + RESERVED_IDS_END : n;
 }

@@ -5,8 +5,6 @@ import { FEATURE_HOOKS, type FeatureHooks, type HeaderAction, type MenuEntry } f
 import { ShellState } from '../shell/shell-state';
 import { provideLinks } from '../shared/links';
 import { TASK_LINKS } from '../tasks/task-links';
-import { ASSISTANT_LINKS } from '../assistant/assistant-links';
-import { otherAlarmId } from '../device/notification-ids';
 import { TeamState } from '../team/team-state';
 import { NOTIFICATION_LINKS } from './notification-links';
 import { NotifPrefsState } from './notif-prefs-state';
@@ -73,10 +71,6 @@ export const NOTIFICATIONS_FEATURE: Provider[] = [
       detectTaskUpdatesAndNotify: (tasks, initialBootSync) => notifs.detectTaskUpdates(tasks, initialBootSync),
       loadNotifications: () => notifs.loadNotifications(),
     };
-  }),
-  provideLinks(ASSISTANT_LINKS, () => {
-    const device = inject(DeviceService);
-    return { scheduleOfflineReminder: (id, title, body, at) => device.scheduleOfflineReminder(otherAlarmId(id), title, body, at) };
   }),
   provideLinks(NOTIFICATION_LINKS, () => {
     const team = inject(TeamState);
