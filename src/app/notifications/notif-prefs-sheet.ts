@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
 import { SheetDialog } from '../shared/sheet-dialog';
 import type { NotifPrefKey } from '../device/notification-prefs';
 import { NotifPrefsState } from './notif-prefs-state';
@@ -16,6 +16,8 @@ const ROWS: ReadonlyArray<{ key: Exclude<NotifPrefKey, 'all'>; icon: string; tit
 @Component({
   selector: 'app-notif-prefs-sheet',
   imports: [SheetDialog],
+  // Its state loads with the sheet, so the frame does not carry it.
+  providers: [NotifPrefsState],
   template: `
     <div class="backdrop" (click)="prefs.closeNotifPrefs()"></div>
     <section
@@ -69,9 +71,13 @@ const ROWS: ReadonlyArray<{ key: Exclude<NotifPrefKey, 'all'>; icon: string; tit
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class NotifPrefsSheet {
+export class NotifPrefsSheet implements OnInit {
   protected readonly prefs = inject(NotifPrefsState);
   protected readonly notifs = inject(NotificationsState);
   protected readonly rows = ROWS;
   protected readonly p = this.prefs.notifPrefs;
+
+  ngOnInit(): void {
+    void this.prefs.loadNotifPrefs();
+  }
 }

@@ -31,13 +31,6 @@ export class NotifPrefsState {
     } catch { /* defaults */ }
   }
 
-  openNotifPrefs(): void {
-    this.shell.showMoreMenu.set(false);
-    this.shell.showSettings.set(false);
-    this.shell.showNotifPrefsSheet.set(true);
-    void this.loadNotifPrefs();
-  }
-
   closeNotifPrefs(): void {
     this.shell.showNotifPrefsSheet.set(false);
   }

@@ -7,14 +7,12 @@ import { provideLinks } from '../shared/links';
 import { TASK_LINKS } from '../tasks/task-links';
 import { TeamState } from '../team/team-state';
 import { NOTIFICATION_LINKS } from './notification-links';
-import { NotifPrefsState } from './notif-prefs-state';
 import { NotificationsState } from './notifications-state';
 
 /** How notifications take part in session start, resume, pushes, the header, the menu and sign-out. */
 @Injectable()
 export class NotificationsHooks implements FeatureHooks {
   private readonly notifs = inject(NotificationsState);
-  private readonly prefs = inject(NotifPrefsState);
   private readonly shell = inject(ShellState);
   private readonly device = inject(DeviceService);
 
@@ -30,7 +28,7 @@ export class NotificationsHooks implements FeatureHooks {
   ];
 
   readonly menuEntries: MenuEntry[] = [
-    { order: 80, label: () => 'Notification Preferences (Filter Alerts)', run: () => this.prefs.openNotifPrefs() },
+    { order: 80, label: () => 'Notification Preferences (Filter Alerts)', run: () => this.notifs.openNotifPrefs() },
     { order: 90, label: () => 'Notification History & Test Push', run: () => this.notifs.openNotifications() },
   ];
 
@@ -40,7 +38,6 @@ export class NotificationsHooks implements FeatureHooks {
   ];
 
   async sessionStart(): Promise<void> {
-    await this.prefs.loadNotifPrefs();
     await this.notifs.startSession(this.device.heyOrvuStandby);
   }
 
@@ -63,7 +60,6 @@ export class NotificationsHooks implements FeatureHooks {
 
 export const NOTIFICATIONS_FEATURE: Provider[] = [
   NotificationsState,
-  NotifPrefsState,
   { provide: FEATURE_HOOKS, useClass: NotificationsHooks, multi: true },
   provideLinks(TASK_LINKS, () => {
     const notifs = inject(NotificationsState);

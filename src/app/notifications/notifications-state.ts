@@ -66,6 +66,13 @@ export class NotificationsState {
     void this.loadNotifications();
   }
 
+  /** The preferences sheet (its state loads with it). */
+  openNotifPrefs(): void {
+    this.shell.showMoreMenu.set(false);
+    this.shell.showSettings.set(false);
+    this.shell.showNotifPrefsSheet.set(true);
+  }
+
   closeNotifications(): void {
     this.shell.showNotifs.set(false);
   }
