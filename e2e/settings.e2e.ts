@@ -88,6 +88,18 @@ test('the owner sets the admin number and a template, saves, and finds them afte
   await expect(again.getByLabel('API key')).toHaveValue('');
   await expect(again.getByLabel('API key')).toHaveAttribute('placeholder', 'API key saved — leave blank to keep');
 
+  // The team chat's inbound webhook: the address, and the key masked but copied whole.
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await expect(again.getByText('Inbound HRMS Team Chat Webhook URL:')).toBeVisible();
+  await expect(again.locator('.inbound code').first()).toContainText('/api/tolva/webhooks/hrms-chat/');
+  const masked = (await again.locator('.key-line code').nth(1).textContent())!;
+  expect(masked).toMatch(/^•+[A-Za-z0-9_-]{4}$/);
+  await again.getByRole('button', { name: 'Copy Key' }).click();
+  await expect(page.locator('.toast')).toHaveText('Copied to clipboard');
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied.length).toBe(masked.length);
+  expect(copied.endsWith(masked.slice(-4))).toBe(true);
+
   await again.getByRole('button', { name: 'Send test WhatsApp' }).click();
   await expect(page.locator('.toast')).toHaveText('Test message sent to +919876543210');
   await again.getByRole('button', { name: 'Send Now' }).first().click();

@@ -6,6 +6,7 @@ import { provideLinks } from '../shared/links';
 import type { DeepLink, Tab } from '../shared/navigation';
 import { TASK_LINKS } from '../tasks/task-links';
 import { MEMBER_LINKS } from '../team/member-links';
+import { SETTINGS_LINKS } from '../settings/settings-links';
 import { ChatApi } from './chat-api';
 import { ChatComposer } from './chat-composer';
 import { ChatHub } from './chat-hub';
@@ -115,5 +116,10 @@ export const CHAT_FEATURE: Provider[] = [
         return { online: isPeerOnline(peer, hub.onlineMemberKeys()), text: peerPresenceText(peer, hub.onlineMemberKeys(), hub.lastSeenMap()) };
       },
     };
+  }),
+  // The settings sheet shows the overview's inbound webhook to the owner.
+  provideLinks(SETTINGS_LINKS, () => {
+    const chat = inject(ChatState);
+    return { chatWebhook: () => chat.chatConv().webhook, copyWebhookValue: (value) => chat.copyWebhookValue(value) };
   }),
 ];
