@@ -114,6 +114,32 @@ describe('SpeechOutput', () => {
     expect(t.flags.webWakePaused).toBe(false);
   });
 
+  it.each<[string, (a: FakeAudio) => void, boolean]>([
+    ['ends', (a) => a.onended?.(), true],
+    ['fails', (a) => a.onerror?.(), false],
+  ])('ready audio in a browser plays from its bytes and answers whether it played when it %s', async (_label, finish, played) => {
+    const t = fakeVoiceEnv();
+    const out = new SpeechOutput(t.env, t.flags);
+    const answer = out.playAudioBase64(btoa('x'.repeat(600)));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([FakeAudio.made.length, t.flags.webWakePaused, out.currentTtsAudio]).toEqual([1, true, FakeAudio.made[0]]);
+    finish(FakeAudio.made[0]!);
+    expect(await answer).toBe(played);
+    expect([t.flags.webWakePaused, out.currentTtsAudio, out.currentTtsBlobUrl]).toEqual([false, null, '']);
+    expect(t.env.revokeObjectUrl).toHaveBeenCalled();
+  });
+
+  it('a lost end event of backend audio is bounded by the length hint', async () => {
+    const t = fakeVoiceEnv();
+    const out = new SpeechOutput(t.env, t.flags);
+    let played: boolean | undefined;
+    void out.playDecodedMp3Buffer(new Uint8Array(10), out.ttsTurnSeq, 80).then((v) => (played = v));
+    await vi.advanceTimersByTimeAsync(5_289);
+    expect(played).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(played).toBe(true);
+  });
+
   it('keeps one screen lock and gives back one that arrives after switching off', async () => {
     const release = vi.fn(async () => undefined);
     let grant!: (v: { release: typeof release }) => void;
