@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect, signInAsOwner } from './fixtures';
+import { test, expect, fromMenu, signInAsOwner } from './fixtures';
 
 /**
  * Chromium here has no microphone or voices: the page gets a scripted speech recognizer and a
@@ -109,6 +109,12 @@ test('the owner talks to Orvu: a spoken request assigns a task, a closing word e
   await expect(sheet).toHaveCount(0);
   await page.locator('nav.bottom-bar').getByRole('button', { name: 'Tasks' }).click();
   await expect(page.getByText('Stock report').first()).toBeVisible();
+
+  // The conversation comes back after a reload, opened from the account menu without listening.
+  await page.reload();
+  await fromMenu(page, /"Hey Orvu" 2-Way Voice Agent \(Standby ON\)/);
+  await expect(sheet.getByText('Conversation · 8 turns')).toBeVisible();
+  await expect(sheet.getByRole('button', { name: /Tap to Speak to Orvu/ })).toBeVisible();
 });
 
 test('with the standby on, "Hey Orvu" and a question open the agent and answer at once', async ({ page }) => {
