@@ -47,13 +47,14 @@ try {
   console.log(`${JSON.parse(body).length} tasks; one list answer ${(Buffer.byteLength(body) / 1e6).toFixed(2)} MB of JSON`);
 
   for (const [label, headers] of [['browser (br/gzip)', BROWSER_ENCODING], ['no compression', {}]]) {
+    // The second client runs in a process of its own, so its figures are the server's, not this loop's.
     const [tasks, version] = await Promise.all([
       run({ url: base + 'tasks', connections: 50, headers: { ...auth, ...headers } }),
-      run({ url: base + 'app-version', connections: 2 }),
+      runElsewhere(base + 'app-version', 2),
     ]);
     console.log(
       `GET tasks, ${label}, 50 connections, ${SECONDS} s: ${tasks.requests.average.toFixed(0)} req/s, p50 ${tasks.latency.p50} ms, p99 ${tasks.latency.p99} ms, ${tasks.non2xx} non-2xx; ` +
-        `GET app-version alongside: p50 ${version.latency.p50} ms, p99 ${version.latency.p99} ms`,
+        `GET app-version alongside (own process, 2 connections): ${version.requests.total} answers, ${version.errors} errors, p50 ${version.latency.p50} ms, p99 ${version.latency.p99} ms, max ${version.latency.max} ms`,
     );
   }
 } finally {
@@ -63,6 +64,17 @@ try {
 
 function post(path, body, headers = {}) {
   return fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+}
+
+function runElsewhere(url, connections) {
+  return new Promise((resolve, reject) => {
+    const cli = spawn(process.execPath, ['node_modules/autocannon/autocannon.js', '-j', '-c', String(connections), '-d', String(SECONDS), url], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    let out = '';
+    cli.stdout.on('data', (d) => (out += d));
+    cli.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`autocannon exited with ${code}`))));
+  });
 }
 
 function run(opts) {
