@@ -18,6 +18,8 @@ describe('matchWakePhrase', () => {
     ['suno orwoo - meeting kab hai', true, 'meeting kab hai'],
     ['hey or who', true, ''],
     ['I do not know you or who else', false, ''],
+    ['mujhe ye chahiye or vo bhi', false, ''],
+    ['hey orvo', true, ''],
     ['so tell me orvu what is left', true, 'what is left'],
     ['hey', false, ''],
     ['hello there', false, ''],

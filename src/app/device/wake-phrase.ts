@@ -14,7 +14,8 @@ const LATIN_GREETINGS = [
 // sound-alikes engines return, and the name run together with a greeting.
 const LATIN_NAMES = [
   'heyorvu+', 'hiorvu+', 'okorvu+', 'hayorvu+', 'heorvu+',
-  'or[\\s-]*vu+', 'or[\\s-]*voo+', 'or[\\s-]*wu+', 'or[\\s-]*woo+', 'or[\\s-]*bu+', 'or[\\s-]*vo+',
+  // "or vo" apart is everyday Hinglish ("aur vo"): only written together does it name Orvu.
+  'or[\\s-]*vu+', 'or[\\s-]*voo+', 'or[\\s-]*wu+', 'or[\\s-]*woo+', 'or[\\s-]*bu+', 'orvo+',
   'aur[\\s-]*vu+', 'ar[\\s-]*vu+', 'ar[\\s-]*voo+', 'ur[\\s-]*vu+', 'ur[\\s-]*voo+', 'oor[\\s-]*vu+',
   'orvue', 'orview',
 ];
