@@ -53,6 +53,17 @@ describe('the voice agent in the shell', () => {
     expect(t.device.listenHandsFreeOnce).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, boolean]>([
+    ['', true],
+    ['1', true],
+    ['0', false],
+  ])('session start with the stored standby "%s" switches it on: %s', async (stored, on) => {
+    const t = voiceTestBed({ prefs: { tolva_hey_orvu: stored } });
+    await t.hooks().sessionStart();
+    expect(t.device.setHeyOrvuStandby.mock.calls).toEqual(on ? [[true]] : []);
+    if (on) expect(t.device.setWakeContext).toHaveBeenCalledWith('http://test/api/tolva', 'tok');
+  });
+
   it('Back closes through the agent, so the listening ends too', async () => {
     const t = voiceTestBed();
     t.loader.openVoiceAgent(true);
