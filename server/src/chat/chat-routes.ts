@@ -4,7 +4,8 @@ import { requireAuth } from '../auth/require-auth.ts';
 import { httpError } from '../errors.ts';
 import { last10 } from '../phone.ts';
 import { TaskStore } from '../tasks/task-store.ts';
-import { publicOrigin, VOICE_PATH, voiceNoteOf } from '../tasks/voice-notes.ts';
+import { VOICE_PATH, voiceNoteOf } from '../tasks/voice-notes.ts';
+import { publicUrl } from '../public-url.ts';
 import { activeMembers, workspaceOwner } from '../team/members.ts';
 import { CHAT_MEDIA_PATH, chatFileNameOf } from './chat-files.ts';
 import { normaliseReaction, previewOf } from './chat-json.ts';
@@ -93,7 +94,7 @@ export function chatRoutes(app: FastifyInstance, chat: ChatService): void {
       totalUnread: channel.unreadCount + peers.reduce((n, p) => n + p.unreadCount, 0),
       channel,
       peers,
-      webhook: user.role === 'owner' ? webhookDetails(chat, wid, publicOrigin(request, ctx)) : null,
+      webhook: user.role === 'owner' ? webhookDetails(chat, wid, publicUrl(ctx)) : null,
       me: { avatarUrl: me?.avatarUrl ?? null, name: user.name, key: user.key },
     };
   });

@@ -9,7 +9,8 @@ import type { FastifyInstance } from 'fastify';
 import { requireAuth } from '../auth/require-auth.ts';
 import { httpError } from '../errors.ts';
 import { syncDir } from '../sync-dir.ts';
-import { adoptVoiceNote, publicOrigin, voiceNoteUrl } from '../tasks/voice-notes.ts';
+import { adoptVoiceNote, voiceNoteUrl } from '../tasks/voice-notes.ts';
+import { publicUrl } from '../public-url.ts';
 import { CHAT_FILE_MAX_BYTES, CHAT_FILE_NAME, CHAT_MEDIA_PATH, safeFileName, sniffChatFile } from './chat-files.ts';
 import type { ChatService } from './chat-service.ts';
 
@@ -56,7 +57,7 @@ export async function chatUploadRoutes(app: FastifyInstance, chat: ChatService):
         const fileName = safeFileName(part.filename, kind.audio.ext);
         const name = await adoptVoiceNote(ctx, { workspaceId: auth.workspaceId, tempPath: temp, kind: kind.audio, size, fileName });
         return reply.send({
-          url: voiceNoteUrl(publicOrigin(request, ctx), name),
+          url: voiceNoteUrl(publicUrl(ctx), name),
           fileName,
           mimeType: kind.audio.mimeType,
           size,
