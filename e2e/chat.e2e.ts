@@ -2,7 +2,8 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
 import { test, expect, signInAsMember, signInAsOwner, MEMBERS, OWNER } from './fixtures';
 
-const PRIYA = MEMBERS[0]!;
+// The one seeded member no other browser test signs in as (they rely on default PINs of the others).
+const ARJUN = MEMBERS[3]!;
 const WIDE = { width: 1200, height: 860 };
 
 /** A page of its own (its own storage, so two people can be signed in at once), on a wide screen. */
@@ -18,15 +19,15 @@ async function openTeamChat(page: Page): Promise<void> {
 
 const PIN = '4826';
 
-/** A default-PIN session may only set a PIN: the owner gives Priya one, then she signs in with it. */
-async function signInAsPriya(page: Page): Promise<void> {
+/** A default-PIN session may only set a PIN: the owner gives Arjun one, then he signs in with it. */
+async function signInAsArjun(page: Page): Promise<void> {
   const owner = await page.request.post('/api/tolva/auth/login', { data: { identifier: OWNER.identifier, password: OWNER.password } });
   const reset = await page.request.post('/api/tolva/auth/employee-pin', {
     headers: { authorization: `Bearer ${(await owner.json()).token}` },
-    data: { targetPhone: PRIYA, newPin: PIN },
+    data: { targetPhone: ARJUN, newPin: PIN },
   });
   expect(reset.ok()).toBe(true);
-  await signInAsMember(page, PRIYA, PIN);
+  await signInAsMember(page, ARJUN, PIN);
   await expect(page.getByRole('button', { name: 'Account & Menu' })).toBeVisible();
 }
 
@@ -37,34 +38,34 @@ const composer = (page: Page) => page.getByRole('textbox', { name: 'Message' });
 test.describe('team chat', () => {
   test('owner and member exchange a direct message live, with typing, a reaction and the read tick; hostile markup stays text', async ({ browser, baseURL }) => {
     const owner = await personPage(browser, baseURL!);
-    const priya = await personPage(browser, baseURL!);
+    const arjun = await personPage(browser, baseURL!);
     await signInAsOwner(owner);
-    await signInAsPriya(priya);
-    for (const p of [owner, priya]) {
+    await signInAsArjun(arjun);
+    for (const p of [owner, arjun]) {
       await openTeamChat(p);
       await expect(p.locator('.live')).toHaveText('● Live');
     }
 
-    await conversations(owner).getByRole('button', { name: /Priya Nair/ }).click();
-    await expect(owner.getByRole('heading', { name: 'Priya Nair' })).toBeVisible();
-    await conversations(priya).getByRole('button', { name: /Rohit Sharma/ }).click();
-    await expect(log(priya)).toContainText('Yes sir, calling them after lunch.');
+    await conversations(owner).getByRole('button', { name: /Arjun Reddy/ }).click();
+    await expect(owner.getByRole('heading', { name: 'Arjun Reddy' })).toBeVisible();
+    await conversations(arjun).getByRole('button', { name: /Rohit Sharma/ }).click();
+    await expect(arjun.getByRole('heading', { name: 'Rohit Sharma' })).toBeVisible();
 
     // Typing shows on the other side.
     await composer(owner).pressSequentially('Can you', { delay: 20 });
-    await expect(priya.getByRole('status').filter({ hasText: 'Rohit Sharma is typing' })).toBeVisible();
+    await expect(arjun.getByRole('status').filter({ hasText: 'Rohit Sharma is typing' })).toBeVisible();
 
-    const hostile = '<img src=x onerror="window.__pwned=1"> please call @Priya now';
+    const hostile = '<img src=x onerror="window.__pwned=1"> please call @Arjun now';
     await composer(owner).fill(hostile);
     await composer(owner).press('Enter');
     await expect(composer(owner)).toHaveValue('');
-    const received = log(priya).getByRole('article').filter({ hasText: 'please call' });
+    const received = log(arjun).getByRole('article').filter({ hasText: 'please call' });
     await expect(received).toContainText('<img src=x onerror="window.__pwned=1">');
-    await expect(received.locator('.mention')).toHaveText('@Priya');
-    await expect(log(priya).locator('img[src="x"]')).toHaveCount(0);
-    expect(await priya.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+    await expect(received.locator('.mention')).toHaveText('@Arjun');
+    await expect(log(arjun).locator('img[src="x"]')).toHaveCount(0);
+    expect(await arjun.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
 
-    // Priya has the thread open, so the owner's tick turns to read.
+    // Arjun has the thread open, so the owner's tick turns to read.
     const sent = log(owner).getByRole('article').filter({ hasText: 'please call' });
     await expect(sent.getByRole('img', { name: 'Read' })).toBeVisible();
 
@@ -72,14 +73,14 @@ test.describe('team chat', () => {
     await received.getByRole('button', { name: 'React 👍' }).click();
     await expect(sent.getByRole('button', { name: '👍 1' })).toBeVisible();
 
-    await composer(priya).fill('On it 🙏');
-    await priya.getByRole('button', { name: 'Send', exact: true }).click();
+    await composer(arjun).fill('On it 🙏');
+    await arjun.getByRole('button', { name: 'Send', exact: true }).click();
     await expect(log(owner)).toContainText('On it 🙏');
 
     const results = await new AxeBuilder({ page: owner }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
     expect(results.violations).toEqual([]);
     await owner.context().close();
-    await priya.context().close();
+    await arjun.context().close();
   });
 
   test('the channel takes an @All mention, an emoji from the recent list and a PDF attachment', async ({ page }) => {
@@ -120,15 +121,15 @@ test.describe('team chat', () => {
 
   test("a member's Discuss on a task opens the thread with the owner, the task linked", async ({ page }) => {
     await page.setViewportSize(WIDE);
-    await signInAsPriya(page);
-    const card = page.getByRole('article').filter({ hasText: 'Call back Mehta Textiles' }).first();
+    await signInAsArjun(page);
+    const card = page.getByRole('article').filter({ hasText: 'Follow up on the three open support tickets' }).first();
     await card.getByRole('button', { name: 'Discuss' }).click();
     await expect(page.getByRole('heading', { name: 'Rohit Sharma' })).toBeVisible();
-    await expect(page.getByText('📋 Discussing task:')).toContainText('Call back Mehta Textiles');
+    await expect(page.getByText('📋 Discussing task:')).toContainText('Follow up on the three open support tickets');
     await composer(page).fill('Need the revised price list');
     await composer(page).press('Enter');
     const msg = log(page).getByRole('article').filter({ hasText: 'Need the revised price list' });
-    await expect(msg).toContainText('📋 Call back Mehta Textiles');
+    await expect(msg).toContainText('📋 Follow up on the three open support tickets');
     await expect(page.getByText('📋 Discussing task:')).toHaveCount(0);
   });
 
@@ -137,19 +138,19 @@ test.describe('team chat', () => {
     await owner.routeWebSocket(/\/hub\/tolva/, (ws) => ws.close());
     await signInAsOwner(owner);
     await openTeamChat(owner);
-    await conversations(owner).getByRole('button', { name: /Priya Nair/ }).click();
+    await conversations(owner).getByRole('button', { name: /Arjun Reddy/ }).click();
     await expect(owner.locator('.live')).toHaveCount(0);
 
-    const priya = await personPage(browser, baseURL!);
-    await signInAsPriya(priya);
-    await openTeamChat(priya);
-    await conversations(priya).getByRole('button', { name: /Rohit Sharma/ }).click();
-    await composer(priya).fill('Reached the client office');
-    await composer(priya).press('Enter');
-    await expect(log(priya)).toContainText('Reached the client office');
+    const arjun = await personPage(browser, baseURL!);
+    await signInAsArjun(arjun);
+    await openTeamChat(arjun);
+    await conversations(arjun).getByRole('button', { name: /Rohit Sharma/ }).click();
+    await composer(arjun).fill('Reached the client office');
+    await composer(arjun).press('Enter');
+    await expect(log(arjun)).toContainText('Reached the client office');
 
     await expect(log(owner)).toContainText('Reached the client office', { timeout: 12_000 });
     await owner.context().close();
-    await priya.context().close();
+    await arjun.context().close();
   });
 });

@@ -114,6 +114,16 @@ describe('send', () => {
   });
 });
 
+describe('shout-outs', () => {
+  it('a shout-out from the team tab is the owner’s own channel message, unread for the team only', async () => {
+    await t.call('POST', 'team/appreciate', { name: 'Priya Nair', phone: PRIYA, reason: 'closing Mehta' }, t.owner);
+    const [m] = (await thread(t.owner, 'mode=channel')).messages;
+    expect(m).toMatchObject({ text: '👏 Shout-out to Priya Nair: closing Mehta', mine: true, senderRole: 'owner', kind: 'shoutout' });
+    expect((await overview(t.owner)).channel.unreadCount).toBe(0);
+    expect((await overview(t.priya)).channel.unreadCount).toBe(1);
+  });
+});
+
 describe('reactions', () => {
   it('toggles one reaction per person and emoji, with the keys the phones compare', async () => {
     const m = (await send(t.priya, { message: 'Done!' })).json();

@@ -40,30 +40,7 @@ export class ChatService {
 
   /** Stores a message and tells the other areas; the hub's listener delivers it live. */
   post(m: NewMessage, senderMemberId: number | null): MessageRow {
-    const id = this.store.insert(m);
-    const row = this.store.message(m.workspaceId, id)!;
-    const audience = audienceOf(m.channelKey);
-    this.ctx.events.publish('chat.message', {
-      workspaceId: m.workspaceId,
-      messageId: id,
-      conversation: m.channelKey === CHANNEL_KEY ? 'channel' : m.channelKey,
-      participants: audience
-        ? [
-            { role: 'owner', memberId: null },
-            { role: 'employee', memberId: m.senderRole === 'employee' ? senderMemberId : this.memberIdOf(m.workspaceId, audience[1]!) },
-          ]
-        : null,
-      senderName: m.senderName,
-      senderRole: m.senderRole,
-      senderMemberId,
-      text: m.text,
-      at: m.createdAt,
-    });
-    return row;
-  }
-
-  private memberIdOf(workspaceId: number, key: string): number | null {
-    return activeMemberByKey(this.ctx.db, workspaceId, key)?.id ?? null;
+    return postChatMessage(this.ctx, m, senderMemberId);
   }
 
   /** The new message to everyone who may see it, each with their own `mine`. */
@@ -100,4 +77,32 @@ export class ChatService {
     const mode = audience ? 'direct' : 'channel';
     this.hub.send(user.workspaceId, others, 'ChatReadReceipt', [{ mode, readerKey: user.key, readerName: user.name }]);
   }
+}
+
+/**
+ * Stores a chat message and publishes `chat.message` (the hub delivers it, notifications word it).
+ * Other areas that post into the team chat (shout-outs) call this instead of writing the table.
+ */
+export function postChatMessage(ctx: ServerContext, m: NewMessage, senderMemberId: number | null): MessageRow {
+  const store = new ChatStore(ctx.db);
+  const id = store.insert(m);
+  const row = store.message(m.workspaceId, id)!;
+  const audience = audienceOf(m.channelKey);
+  const memberId = audience
+    ? m.senderRole === 'employee'
+      ? senderMemberId
+      : (activeMemberByKey(ctx.db, m.workspaceId, audience[1]!)?.id ?? null)
+    : null;
+  ctx.events.publish('chat.message', {
+    workspaceId: m.workspaceId,
+    messageId: id,
+    conversation: m.channelKey === CHANNEL_KEY ? 'channel' : m.channelKey,
+    participants: audience ? [{ role: 'owner', memberId: null }, { role: 'employee', memberId }] : null,
+    senderName: m.senderName,
+    senderRole: m.senderRole,
+    senderMemberId,
+    text: m.text,
+    at: m.createdAt,
+  });
+  return row;
 }

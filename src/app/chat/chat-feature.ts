@@ -68,7 +68,9 @@ export class ChatHooks implements FeatureHooks {
   deepLink(link: DeepLink): boolean {
     if (link.tab !== 'chat' || !link.chatMode) return false;
     void this.shell.setTab('chat');
-    if (link.chatMode === 'direct' && link.chatPeer) void this.chat.openChatPeerByKey(link.chatPeer);
+    // A member's only direct conversation is the one with the owner, whatever key the link names.
+    if (link.chatMode === 'direct' && this.session.isEmployee()) void this.chat.openChatPeerByKey('owner');
+    else if (link.chatMode === 'direct' && link.chatPeer) void this.chat.openChatPeerByKey(link.chatPeer);
     else this.chat.openChannelChat();
     return true;
   }

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
-import { computed, provideZonelessChangeDetection, signal } from '@angular/core';
+import { computed, provideZonelessChangeDetection, signal, type Provider } from '@angular/core';
 import { DeviceService } from '../device/device-service';
 import { SessionState } from '../session/session-state';
 import { ShellState } from '../shell/shell-state';
@@ -15,7 +15,9 @@ import { ChatState } from './chat-state';
 type Route = unknown | ((body?: unknown) => unknown);
 
 /** ChatState and ChatHub over a fake chat transport ("GET chat/conversations" → answer, handler or Error). */
-export function chatTestBed(options: { routes?: Record<string, Route>; role?: 'owner' | 'employee'; phone?: string; links?: Partial<ChatLinks> } = {}) {
+export function chatTestBed(
+  options: { routes?: Record<string, Route>; role?: 'owner' | 'employee'; phone?: string; links?: Partial<ChatLinks>; providers?: Provider[] } = {},
+) {
   const routes = options.routes ?? {};
   const calls: string[] = [];
   const chatApi = vi.fn(async (method: string, path: string, body?: unknown) => {
@@ -58,6 +60,7 @@ export function chatTestBed(options: { routes?: Record<string, Route>; role?: 'o
       { provide: ShellState, useValue: shell },
       { provide: DeviceService, useValue: device },
       provideLinks(CHAT_LINKS, () => options.links ?? {}),
+      ...(options.providers ?? []),
     ],
   });
   return {
