@@ -75,6 +75,8 @@ describe('ai/voice-turn', () => {
     expect(overdue.spokenReply).toBe('Great news: nothing is overdue right now.');
     const briefing = (await turn('Give me my morning briefing for today')).json();
     expect(briefing.spokenReply).toMatch(/You have 1 open tasks, 0 overdue/);
+    const followups = (await turn('Aaj ke scheduled follow-ups batao')).json();
+    expect(followups.executed).toEqual([{ ok: true, message: expect.any(String) }]);
   });
 
   it('Hindi in Devanagari gets a Hindi reply', async () => {
