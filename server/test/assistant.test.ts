@@ -16,6 +16,7 @@ const parse = async (text: string, token = s.ownerToken, turnId?: string) =>
 const CORPUS: [string, Record<string, unknown>[]][] = [
   ['Show all open tasks assigned to my team', [{ type: 'list_tasks', readOnly: true, query: 'open' }]],
   ['overdue tasks dikhao', [{ type: 'list_tasks', readOnly: true, query: 'overdue' }]],
+  ['how many tasks are pending', [{ type: 'list_tasks', readOnly: true, query: 'open' }]],
   ['Show my HRMS team members list', [{ type: 'list_employees', readOnly: true, query: 'hrms' }]],
   ['show my follow-ups', [{ type: 'list_followups', readOnly: true }]],
   [
@@ -26,8 +27,13 @@ const CORPUS: [string, Record<string, unknown>[]][] = [
     ],
   ],
   ['Amit ko 24 se 30 Dec tak roz 5 baje stock report ka task do', [{ type: 'assign_task', startDateIst: '2026-12-24', endDateIst: '2026-12-30', dailyTimeIst: '17:00', title: 'Stock report' }]],
+  ['Priya Nair ko har roz 6 baje sales report ka task do from 1 Jan to 5 Jan', [{ type: 'assign_task', startDateIst: '2027-01-01', endDateIst: '2027-01-05', dailyTimeIst: '18:00', title: 'Sales report' }]],
+  ['Send template meeting_reminder_alert to Neha 9898989898 now', [{ type: 'send_template_now', template: 'meeting_reminder_alert', phone: '919898989898', name: 'Neha' }]],
   ['Assign quotation for Mehta Steels to Amit by tomorrow 3pm', [{ type: 'assign_task', employee: 'Amit Verma', dueAtIst: '2026-12-25T15:00' }]],
   ['Priya ko kal tak quotation bhejne ka task do', [{ type: 'assign_task', employeePhone: '', error: 'More than one member is called “Priya”. Pick one', candidates: [{ name: 'Priya Menon', phone: '919876509999', source: 'Team' }, { name: 'Priya Nair', phone: '919876501234', source: 'Team' }] }]],
+  ['sab ko kal 10 baje stock count ka task do', [{ employee: 'Amit Verma', title: 'Stock count', dueAtIst: '2026-12-25T10:00' }, { employee: 'Priya Menon' }, { employee: 'Priya Nair' }]],
+  ['Kal 4 baje Rahul ke saath demo call hai', [{ type: 'remind_me', name: 'Rahul', remindAtIst: '2026-12-25T16:00', message: 'Meeting with Rahul' }]],
+  ['remind me in 2 hours to call Rahul', [{ type: 'remind_me', remindAtIst: '2026-12-24T12:20', message: 'Call Rahul' }]],
   ['Ramesh ko site visit ka task do', [{ type: 'assign_task', employeePhone: '', error: 'Who is “Ramesh”? No such member in your team' }]],
   [
     'Kal 4 baje Rahul Mehta ke saath meeting ka reminder laga do, number 98000 00001',

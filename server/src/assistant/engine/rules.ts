@@ -1,7 +1,7 @@
 import { istLabel, shortDay, timeLabel } from '../../tasks/ist.ts';
 import type { AssistantAction, Candidate, ParseAnswer } from '../assistant-action.ts';
 import { findContacts, loadDeletedRoster, mentionedPeople, outsiderName, type Mention, type Person } from './people.ts';
-import { afterColon, capitalise, leftover, positions, quoted, type Request } from './request.ts';
+import { afterColon, capitalise, findPhrase, leftover, positions, quoted, type Request } from './request.ts';
 import { istDate, momentText } from './when.ts';
 
 /**
@@ -14,7 +14,7 @@ export interface LanguageRule {
   build(r: Request): Promise<ParseAnswer>;
 }
 
-const SHOW = ['show', 'list', 'dikhao', 'dikha', 'dikhado', 'batao', 'bata', 'view', 'display', 'see', 'check', 'what are', 'which', 'kitne', 'kaun', 'give me', 'get'];
+const SHOW = ['show', 'list', 'dikhao', 'dikha', 'dikhado', 'batao', 'bata', 'view', 'display', 'see', 'check', 'what', 'which', 'how many', 'kitne', 'kitna', 'kaun', 'kya', 'give me', 'get', 'any'];
 const TASK_WORDS = ['task', 'tasks', 'kaam'];
 const TEAM_WORDS = ['team', 'employee', 'employees', 'staff', 'member', 'members', 'hrms', 'roster'];
 const FOLLOWUP_WORDS = ['follow-up', 'follow-ups', 'followup', 'followups', 'follow up', 'follow ups', 'reminders'];
@@ -28,6 +28,11 @@ const COMMAND_WORDS = new Set(
     'member members employee employees tak'
   ).split(' '),
 );
+
+const EVERYONE = ['sab ko', 'sabko', 'sabhi ko', 'everyone', 'all members', 'all team members', 'whole team', 'poori team', 'puri team', 'all my team', 'entire team'];
+const EVERYONE_WORDS = new Set(['sab', 'sabko', 'sabhi', 'everyone', 'all', 'whole', 'poori', 'puri', 'entire', 'my', 'team', 'members', 'member']);
+/** At most this many cards for "everyone". */
+const MAX_EVERYONE = 20;
 
 const nowLabel = (r: Request, at: string | null) => (at ? istLabel(Date.parse(`${at}:00+05:30`), r.nowMs) : 'Scheduled time');
 
@@ -92,9 +97,13 @@ export function draftText(name: string, topic: string, ownerName: string): strin
   return `Hello ${first},\n\n${body}\n\nRegards,\n${ownerName || 'Team'}`;
 }
 
+const LIST_STATES = ['pending', 'overdue', 'open', 'late', 'upcoming'];
 const listRule = (kind: string, words: string[], build: (r: Request) => ParseAnswer): LanguageRule => ({
   kind,
-  matches: (r) => r.has(...words) && r.has(...SHOW) && !r.has('assign', 'add', 'remove', 'hatao', 'jodo'),
+  matches: (r) =>
+    r.has(...words) &&
+    (r.has(...SHOW) || (r.has(...LIST_STATES) && !r.phone && !r.when.date)) &&
+    !r.has('assign', 'add', 'remove', 'hatao', 'jodo', 'task do', 'kaam do', 'ka task'),
   build: async (r) => build(r),
 });
 
@@ -292,11 +301,21 @@ export const LANGUAGE_RULES: LanguageRule[] = [
     matches: (r) => r.has(...TASK_WORDS) || r.has(...ASSIGN_WORDS),
     build: async (r) => {
       const roster = await r.roster();
-      const mentions = mentionedPeople(r.words, roster, r.used);
+      let mentions = mentionedPeople(r.words, roster, r.used);
       const skip = rosterSkip(mentions);
+      const everyone = EVERYONE.map((p) => findPhrase(r.words, p.split(' '))).find((at) => at >= 0);
+      if (mentions.length === 0 && everyone !== undefined) {
+        // "sab ko", "whole team": one card per member of the roster.
+        mentions = roster.slice(0, MAX_EVERYONE).map((p, i) => ({ people: [p], said: p.name, at: -1 - i, length: 0 }));
+        r.words.forEach((w, i) => {
+          if (EVERYONE_WORDS.has(w.low)) skip.add(i);
+        });
+      }
+      const outsider = mentions.length === 0 ? outsiderName(r.words, r.used) : null;
+      if (outsider) positions(outsider.at, outsider.length).forEach((i) => skip.add(i));
       const title = capitalise(quoted(r.text) ?? leftover(r, skip, COMMAND_WORDS));
       if (mentions.length === 0) {
-        const said = outsiderName(r.words, r.used)?.name;
+        const said = outsider?.name;
         return {
           reply: said ? `I could not find “${said}” in your team.` : 'Whom should I give this task? Say a team member’s name.',
           actions: [{ type: 'assign_task', title, employee: said ?? '', employeePhone: '', error: said ? `Who is “${said}”? No such member in your team` : 'Who should do this task?', summary: `Assign “${title}”` }],
@@ -326,7 +345,8 @@ export const LANGUAGE_RULES: LanguageRule[] = [
         summary: `${m.said} · “${title}” · ${when}`,
       }));
       if (!title) for (const a of actions) a.error = 'What is the task? Say its title';
-      const names = actions.map((a) => a.employee).join(' and ');
+      const list = actions.map((a) => String(a.employee));
+      const names = list.length > 1 ? `${list.slice(0, -1).join(', ')} and ${list.at(-1)}` : list.join('');
       return { reply: `I will assign “${title}” to ${names}. Please confirm.`, actions };
     },
   },
@@ -357,19 +377,18 @@ export const LANGUAGE_RULES: LanguageRule[] = [
   },
   {
     kind: 'remind_me',
-    matches: (r) => r.has(...REMIND_WORDS),
+    // "Kal 4 baje Rahul ke saath demo call hai": a meeting with a time is a reminder too.
+    matches: (r) => r.has(...REMIND_WORDS) || (r.has(...MEETING_WORDS) && !!r.when.time),
     build: async (r) => {
       const skip = new Set<number>();
       const meeting = r.has(...MEETING_WORDS);
       const outsider = outsiderName(r.words, r.used);
       const name = meeting || r.phone ? (outsider?.name ?? '') : '';
       if (name && outsider) positions(outsider.at, outsider.length).forEach((i) => skip.add(i));
-      const toAt = r.words.findIndex((w, i) => w.low === 'to' && !r.used.has(i) && i > 0 && REMIND_WORDS.includes(r.words[i - 1]?.low ?? '') === false);
-      let message = capitalise(
-        quoted(r.text) ??
-          (toAt >= 0 && !name ? leftover(r, new Set([...skip, ...positions(0, toAt + 1)]), new Set()) : '') ??
-          '',
-      );
+      // "remind me … to call the bank": what follows "to" is the reminder.
+      const toAt = r.words.findIndex((w, i) => w.low === 'to' && !r.used.has(i) && i > 0);
+      const afterTo = toAt >= 0 ? leftover(r, new Set(positions(0, toAt + 1)), new Set()) : '';
+      let message = capitalise(quoted(r.text) ?? afterTo);
       if (!message) message = name ? `Meeting with ${name}` : capitalise(leftover(r, skip, COMMAND_WORDS)) || 'Scheduled reminder';
       const at = momentText(r.when);
       const action: AssistantAction = {

@@ -61,6 +61,8 @@ function englishOf(words: readonly Word[]): { text: string; starts: number[] } {
   words.forEach((w, i) => {
     let word = DAY_WORDS[w.low] ?? w.low;
     if (HOUR_WORDS.includes(w.low) && isNumberWord(words[i - 1])) word = "o'clock";
+    // chrono reads "from 1 jan" as one o'clock; without "from" it sees the span of days.
+    if (w.low === 'from' && isNumberWord(words[i + 1])) word = '';
     starts.push(at);
     parts.push(word);
     at += word.length + 1;
@@ -200,6 +202,14 @@ export function readWhen(words: readonly Word[], nowMs: number): WhenRead {
       if (tak >= 0) used.add(tak);
       if (from >= 0) used.add(from);
     }
+  }
+
+  if (range) {
+    // "from 1 Jan to 5 Jan", "24 se 30 tak": the joining words belong to the span.
+    words.forEach((w, i) => {
+      const joins = [...RANGE_FROM, ...RANGE_TO, 'se', 'tak'].includes(w.low);
+      if (joins && (used.has(i + 1) || used.has(i - 1))) used.add(i);
+    });
   }
 
   let time: string | null = null;

@@ -10,8 +10,8 @@ export interface Word {
 }
 
 // Letters (any script, with their combining marks), digits, and the joiners that keep
-// "follow-up", "o'clock" and "4:30" whole.
-const WORD = /[\p{L}\p{M}\p{N}](?:[\p{L}\p{M}\p{N}]|['’:.\-/](?=[\p{L}\p{M}\p{N}]))*/gu;
+// "follow-up", "o'clock", "4:30" and template names like "meeting_reminder_alert" whole.
+const WORD = /[\p{L}\p{M}\p{N}](?:[\p{L}\p{M}\p{N}_]|['’:.\-/](?=[\p{L}\p{M}\p{N}]))*/gu;
 
 export function wordsOf(text: string): Word[] {
   const out: Word[] = [];
