@@ -92,13 +92,20 @@ describe('notifications from the other areas', () => {
       senderName: 'Priya Nair', senderRole: 'employee', senderMemberId: priyaId!, text: 'Stock arrived', at,
     });
     t.app.tolva.events.publish('chat.message', {
-      workspaceId: ws(), messageId: 2, conversation: 'dm:owner:' + amitId, participants: [{ role: 'owner', memberId: null }, { role: 'employee', memberId: amitId! }],
+      workspaceId: ws(), messageId: 2, conversation: 'dm:919823456781', participants: [{ role: 'owner', memberId: null }, { role: 'employee', memberId: amitId! }],
       senderName: 'Rohit Sharma', senderRole: 'owner', senderMemberId: null, text: 'Come to the shop', at,
     });
-    expect((await list(t.owner)).map((n) => [n.title, n.body, n.route])).toEqual([['💬 # Company Team Channel', 'Priya Nair: Stock arrived', '/chat?mode=channel']]);
+    t.app.tolva.events.publish('chat.message', {
+      workspaceId: ws(), messageId: 3, conversation: 'dm:919823456781', participants: [{ role: 'owner', memberId: null }, { role: 'employee', memberId: amitId! }],
+      senderName: 'Amit Verma', senderRole: 'employee', senderMemberId: amitId!, text: 'On my way', at,
+    });
+    expect((await list(t.owner)).map((n) => [n.title, n.body, n.route])).toEqual([
+      ['💬 Amit Verma', 'On my way', '/chat?peer=919823456781'],
+      ['💬 # Company Team Channel', 'Priya Nair: Stock arrived', '/chat?mode=channel'],
+    ]);
     expect(await titles(t.priya)).toEqual([]);
     expect((await list(t.amit)).map((n) => [n.title, n.route])).toEqual([
-      ['💬 Rohit Sharma', '/chat?peer=' + encodeURIComponent('dm:owner:' + amitId)],
+      ['💬 Rohit Sharma', '/chat?peer=owner'],
       ['💬 # Company Team Channel', '/chat?mode=channel'],
     ]);
   });

@@ -136,14 +136,13 @@ export function listenForNotifications(ctx: ServerContext, store: NotificationSt
     }
     const inIt = (p: Person) =>
       (e.participants ?? []).some((q) => q.role === p.role && (p.role === 'owner' || q.memberId === p.id));
-    const route = '/chat?peer=' + encodeURIComponent(e.conversation);
-    toAll(store.everyone(e.workspaceId).filter((p) => inIt(p) && !isSender(p)), () => ({
-      category: 'team_chat',
-      title: `💬 ${e.senderName || 'Team Member'}`,
-      body: clip(text),
-      route,
-      deepLinkRoute: route,
-    }));
+    // A direct conversation ("dm:" + the member's key) is the member for the owner, the owner for the member.
+    const peerFor = (p: Person) =>
+      e.conversation.startsWith('dm:') ? (p.role === 'owner' ? e.conversation.slice(3) : 'owner') : e.conversation;
+    toAll(store.everyone(e.workspaceId).filter((p) => inIt(p) && !isSender(p)), (p) => {
+      const route = '/chat?peer=' + encodeURIComponent(peerFor(p));
+      return { category: 'team_chat', title: `💬 ${e.senderName || 'Team Member'}`, body: clip(text), route, deepLinkRoute: route };
+    });
   });
 
   // A deadline that passes unfinished tells the owner once per task and deadline.

@@ -5,6 +5,9 @@ import { FEATURE_HOOKS, type FeatureHooks, type HeaderAction, type MenuEntry } f
 import { ShellState } from '../shell/shell-state';
 import { provideLinks } from '../shared/links';
 import { TASK_LINKS } from '../tasks/task-links';
+import { CHAT_LINKS } from '../chat/chat-links';
+import { ChatState } from '../chat/chat-state';
+import { SETTINGS_LINKS } from '../settings/settings-links';
 import { TeamState } from '../team/team-state';
 import { NOTIFICATION_LINKS } from './notification-links';
 import { NotificationsState } from './notifications-state';
@@ -68,8 +71,24 @@ export const NOTIFICATIONS_FEATURE: Provider[] = [
       loadNotifications: () => notifs.loadNotifications(),
     };
   }),
+  provideLinks(CHAT_LINKS, () => {
+    const notifs = inject(NotificationsState);
+    return {
+      detectChatUpdatesAndNotify: (overview, initialBootSync) => notifs.detectChatUpdates(overview, initialBootSync),
+      loadNotifications: () => notifs.loadNotifications(),
+    };
+  }),
+  provideLinks(SETTINGS_LINKS, () => {
+    const notifs = inject(NotificationsState);
+    return { sendTestPush: () => notifs.sendTestPush(), openNotificationPrefs: () => notifs.openNotifPrefs() };
+  }),
   provideLinks(NOTIFICATION_LINKS, () => {
     const team = inject(TeamState);
-    return { roster: () => team.teamMembers() };
+    const chat = inject(ChatState);
+    return {
+      roster: () => team.teamMembers(),
+      openChatPeerByKey: (key) => chat.openChatPeerByKey(key),
+      openChannelChat: () => chat.openChannelChat(),
+    };
   }),
 ];
