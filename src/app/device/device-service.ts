@@ -410,6 +410,11 @@ export class DeviceService {
     this.wake.setWakeContext(apiBase, token);
   }
 
+  /** Sign-out: the raw voice calls forget the session token. */
+  clearWakeContext(): void {
+    this.wake.forgetToken();
+  }
+
   resumeWakeIfStandby(): void {
     this.wake.resumeWakeIfStandby();
   }

@@ -202,7 +202,17 @@ describe('native wake check', () => {
     expect(t.loop.heyOrvuStandby).toBe(false);
   });
 
-  it('plugin wake events skip the checks and default their text', async () => {
+  it('after the token is forgotten, wake checks fall back to the stored one and stop without it', async () => {
+    const t = nativeSetup(() => jsonResponse({ text: 'hey orvu' }));
+    t.loop.setWakeContext('', 'old-token');
+    t.loop.forgetToken();
+    t.prefs.delete('tolva_token');
+    await t.loop.setHeyOrvuStandby(true);
+    await t.loop.verifyNativeWakeCandidate('AAA');
+    expect(t.fetch).not.toHaveBeenCalled();
+  });
+
+    it('plugin wake events skip the checks and default their text', async () => {
     const handlers: Record<string, (e: unknown) => void> = {};
     const guard = fakeGuard({ addListener: vi.fn(async (name: string, fn: (e: unknown) => void) => void (handlers[name] = fn)) });
     const t = setup({ native: true, guard });

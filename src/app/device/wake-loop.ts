@@ -57,6 +57,11 @@ export class WakeLoop {
     if (token) this.cachedAuthToken = token;
   }
 
+  /** Sign-out: no raw voice call may carry the old user's token. */
+  forgetToken(): void {
+    this.cachedAuthToken = '';
+  }
+
   async token(): Promise<string> {
     return this.cachedAuthToken || (await this.env.getPref('tolva_token').catch(() => ''));
   }

@@ -40,6 +40,7 @@ describe('the voice agent in the shell', () => {
     t.hooks().signOut();
     expect([t.shell.showVoiceAgent(), agent.voiceConversation().length]).toEqual([false, 0]);
     expect(t.device.setHeyOrvuStandby.mock.calls).toEqual([[false]]);
+    expect(t.device.clearWakeContext).toHaveBeenCalled();
   });
 
   it('two taps while the agent’s code is still loading start one loop', async () => {

@@ -87,6 +87,7 @@ export class VoiceHooks implements FeatureHooks {
       a.emptyOnSignOut();
     });
     void this.device.setHeyOrvuStandby(false);
+    this.device.clearWakeContext();
   }
 
   tearDown(): void {

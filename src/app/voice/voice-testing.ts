@@ -73,6 +73,7 @@ export function voiceTestBed(options: { routes?: Record<string, Route>; role?: '
       if (l) l.resolve(commit ? { text: 'committed words', cancelled: false } : { text: '', cancelled: true });
     }),
     setWakeContext: vi.fn(),
+    clearWakeContext: vi.fn(),
     setHeyOrvuStandby: vi.fn(async (on: boolean) => on),
     configureRealtimeService: vi.fn(async () => undefined),
     endVoice: vi.fn(),
