@@ -6,6 +6,7 @@ import { provideLinks } from '../shared/links';
 import type { DeepLink, Tab } from '../shared/navigation';
 import { TASK_LINKS } from '../tasks/task-links';
 import { MEMBER_LINKS } from '../team/member-links';
+import { NOTIFICATION_LINKS } from '../notifications/notification-links';
 import { SETTINGS_LINKS } from '../settings/settings-links';
 import { ChatApi } from './chat-api';
 import { ChatComposer } from './chat-composer';
@@ -68,10 +69,8 @@ export class ChatHooks implements FeatureHooks {
   deepLink(link: DeepLink): boolean {
     if (link.tab !== 'chat' || !link.chatMode) return false;
     void this.shell.setTab('chat');
-    // A member's only direct conversation is the one with the owner, whatever key the link names.
-    if (link.chatMode === 'direct' && this.session.isEmployee()) void this.chat.openChatPeerByKey('owner');
-    else if (link.chatMode === 'direct' && link.chatPeer) void this.chat.openChatPeerByKey(link.chatPeer);
-    else this.chat.openChannelChat();
+    const direct = link.chatMode === 'direct';
+    this.chat.openChatFromLink(direct ? link.chatPeer || (this.session.isEmployee() ? 'owner' : '') : '');
     return true;
   }
 
@@ -107,6 +106,10 @@ export const CHAT_FEATURE: Provider[] = [
     const chat = inject(ChatState);
     const transport = inject(ChatApi);
     return { discussTaskInChat: (task) => chat.discussTaskInChat(task), chatBase: () => transport.activeChatBase() };
+  }),
+  provideLinks(NOTIFICATION_LINKS, () => {
+    const chat = inject(ChatState);
+    return { openChatPeerByKey: (key) => chat.openChatFromLink(key), openChannelChat: () => chat.openChannelChat() };
   }),
   provideLinks(MEMBER_LINKS, () => {
     const chat = inject(ChatState);

@@ -173,6 +173,15 @@ export class ChatState {
     this.openDirectChat(findPeerByKey(this.chatConv().peers, key) ?? placeholderPeer(key));
   }
 
+  /**
+   * A conversation named by a link (a chat notification or push): the peer it names, the channel
+   * without one. A member's only direct conversation is the one with the owner, whatever key it names.
+   */
+  openChatFromLink(peerKey: string | null | undefined): void {
+    if (!peerKey) this.openChannelChat();
+    else void this.openChatPeerByKey(this.session.isEmployee() ? 'owner' : peerKey);
+  }
+
   openChatWithMember(member: Pick<TeamMember, 'phone'>): void {
     void this.shell.setTab('chat');
     void this.openChatPeerByKey(String(member.phone ?? ''));
