@@ -6,10 +6,10 @@ import { provideLinks } from '../shared/links';
 import type { Tab } from '../shared/navigation';
 import { CONTACT_LINKS } from '../contacts/contact-links';
 import { DeviceService } from '../device/device-service';
-import type { ReminderAlarms } from '../followups/reminder-alarms';
 import { RemindersState } from '../followups/reminders-state';
 import { TemplatesState } from '../followups/templates-state';
 import { ASSISTANT_LINKS } from './assistant-links';
+import { TASK_LINKS } from '../tasks/task-links';
 import { AssistantState } from './assistant-state';
 import { CreditsState } from './credits-state';
 import { DictationState } from './dictation-state';
@@ -88,15 +88,20 @@ export const ASSISTANT_FEATURE: Provider[] = [
   provideLinks(ASSISTANT_LINKS, () => {
     const reminders = inject(RemindersState);
     const templates = inject(TemplatesState);
-    const alarms = inject(DeviceService) as unknown as ReminderAlarms;
+    const device = inject(DeviceService);
     return {
       loadReminders: async () => {
         await reminders.loadReminders(true);
         return reminders.reminders();
       },
       templates: () => templates.templates(),
-      ...(alarms.scheduleOfflineReminder ? { scheduleOfflineReminder: (id: number, title: string, body: string, at: Date) => alarms.scheduleOfflineReminder!(id, title, body, at) } : {}),
+      scheduleOfflineReminder: (id: number, title: string, body: string, at: Date) => device.scheduleOfflineReminder(id, title, body, at),
     };
+  }),
+  // A task's status change or deletion by the owner refreshes the chips (overdue counts).
+  provideLinks(TASK_LINKS, () => {
+    const chips = inject(SmartChipsState);
+    return { loadSmartChips: () => chips.loadSmartChips() };
   }),
   provideLinks(CONTACT_LINKS, () => {
     const assistant = inject(AssistantState);
