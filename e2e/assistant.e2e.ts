@@ -84,6 +84,9 @@ test.describe('assistant', () => {
     await ask(page, 'Priya ko kal shaam 5 baje quotation bhejne ka task do');
     const card = lastAnswer(page).getByRole('article');
     await expect(card.getByRole('button', { name: /Priya Shah/ })).toBeVisible();
+    // The thread with its cards, results and composer.
+    const axe = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+    expect(axe.violations).toEqual([]);
     await expect(lastAnswer(page).getByRole('button', { name: 'Confirm & Run' })).toHaveCount(0);
     await card.getByRole('button', { name: /Priya Nair/ }).click();
     await expect(card.getByRole('button', { name: /Priya/ })).toHaveCount(0);
