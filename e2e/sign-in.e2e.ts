@@ -35,17 +35,19 @@ test.describe('owner sign-in', () => {
 });
 
 test.describe('team member sign-in', () => {
-  test('a PIN of spaces names the default PIN; a number with +91 and spaces signs in', async ({ page }) => {
+  test('the PIN field takes digits only; a number with +91 and spaces signs in', async ({ page }) => {
     const phone = MEMBERS[0];
     await page.goto('/');
     await page.getByRole('tab', { name: 'Team Member' }).click();
     await page.getByLabel('Your Registered WhatsApp Number').fill(`+91 ${phone.slice(0, 5)} ${phone.slice(5)}`);
     await expect(page.getByText(`💡 Default PIN: Last 4 digits of your phone (e.g. ${phone.slice(-4)}).`)).toBeVisible();
-    await page.getByLabel('4-Digit Security PIN').fill('   ');
-    await page.getByRole('button', { name: 'Open My Assigned Tasks' }).click();
-    await expect(page.getByRole('alert')).toHaveText(
-      `Please enter your 4-digit PIN (Default: last 4 digits of your phone '${phone.slice(-4)}').`,
-    );
+    // Letters and spaces never reach the PIN (they would count as wrong tries).
+    const pin = page.getByLabel('4-Digit Security PIN');
+    await pin.pressSequentially(' a1b 2');
+    await expect(pin).toHaveValue('12');
+    await expect(pin).toHaveAttribute('inputmode', 'numeric');
+    await pin.fill('');
+    await expect(page.getByRole('button', { name: 'Open My Assigned Tasks' })).toBeDisabled();
 
     await page.getByLabel('4-Digit Security PIN').fill(phone.slice(-4));
     await page.getByRole('button', { name: 'Open My Assigned Tasks' }).click();

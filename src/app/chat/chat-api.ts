@@ -1,9 +1,9 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { ApiError, TIMEOUT_MESSAGE, EXPIRED_MESSAGE } from '../http/api-error';
+import { ApiError, TIMEOUT_MESSAGE, EXPIRED_MESSAGE, OFFLINE_MESSAGE } from '../http/api-error';
 import type { Method } from '../http/api';
 import { API_SESSION } from '../http/api-session';
 import { FETCH } from '../http/fetch';
-import { RequestTimeout, parseJson, timedFetch } from '../http/timed-fetch';
+import { NetworkFailure, RequestTimeout, parseJson, timedFetch } from '../http/timed-fetch';
 import { environment, restBase } from '../environment';
 
 export interface ChatFetchResult {
@@ -59,7 +59,9 @@ export class ChatApi {
       }
       const viaFallback = await this.tryFallback(base, method, path, body);
       if (viaFallback) return viaFallback.data as T;
-      throw failure instanceof RequestTimeout ? new ApiError(TIMEOUT_MESSAGE) : failure;
+      if (failure instanceof RequestTimeout) throw new ApiError(TIMEOUT_MESSAGE);
+      if (failure instanceof NetworkFailure) throw new ApiError(OFFLINE_MESSAGE, undefined, 'OFFLINE');
+      throw failure;
     }
     return this.answer(base, method, path, body, res);
   }

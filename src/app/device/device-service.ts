@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -121,10 +121,15 @@ export class DeviceService {
   );
   readonly input = new SpeechInput(this.voiceEnv, this.voiceFlags, this.wake, (t) => this.interimSpeech$.next(t));
 
+  /** Whether the browser reports a network connection (it can be wrong the other way, never this way). */
+  readonly online = signal(typeof navigator === 'undefined' || navigator.onLine !== false);
+
   constructor() {
     this.speech.resumeWake = () => this.wake.resumeWakeIfStandby();
     this.wake.busy = () => this.speech.speaking || this.input.listening;
     if (typeof window === 'undefined') return;
+    window.addEventListener('online', () => this.online.set(true));
+    window.addEventListener('offline', () => this.online.set(false));
     // Browsers let sound and recognition start only after a gesture.
     const onGesture = () => {
       this.speech.unlockAudio();

@@ -13,6 +13,7 @@ export class ApiError extends Error {
 
 export const TIMEOUT_MESSAGE = 'Server took too long to respond. Please check internet & try again.';
 export const EXPIRED_MESSAGE = 'Session expired. Please sign in again.';
+export const OFFLINE_MESSAGE = "You're offline. Check your connection and try again.";
 
 /** The text to show for any error: its message, else the fallback. */
 export function errorMessage(error: unknown, fallback = 'Something went wrong'): string {

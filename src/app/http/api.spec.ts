@@ -72,10 +72,10 @@ describe('api', () => {
     expect(t.fn).toHaveBeenCalledTimes(2);
   });
 
-  it('never resends a write', async () => {
+  it('never resends a write, and says a lost connection in plain words', async () => {
     const t = setup(['drop', { status: 200 }]);
     const r = await settle(t.api.api('POST', 'tasks', {}));
-    expect(r.error).toBeInstanceOf(TypeError);
+    expect([r.error?.message, r.error?.code]).toEqual(["You're offline. Check your connection and try again.", 'OFFLINE']);
     expect(t.fn).toHaveBeenCalledTimes(1);
   });
 

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Subject } from 'rxjs';
-import { ApiError, EXPIRED_MESSAGE, TIMEOUT_MESSAGE } from './api-error';
+import { ApiError, EXPIRED_MESSAGE, OFFLINE_MESSAGE, TIMEOUT_MESSAGE } from './api-error';
 import { API_SESSION } from './api-session';
 import { FETCH } from './fetch';
-import { RequestTimeout, delay, parseJson, timedFetch } from './timed-fetch';
+import { NetworkFailure, RequestTimeout, delay, parseJson, timedFetch } from './timed-fetch';
 import { restBase } from '../environment';
 
 const RESEND_DELAY_MS = 800;
@@ -64,6 +64,7 @@ export class Api {
       return data as T;
     } catch (e) {
       if (e instanceof RequestTimeout) throw new ApiError(TIMEOUT_MESSAGE);
+      if (e instanceof NetworkFailure) throw new ApiError(OFFLINE_MESSAGE, undefined, 'OFFLINE');
       throw e;
     }
   }

@@ -1,10 +1,18 @@
-import { TIMEOUT_MESSAGE } from './api-error';
+import { OFFLINE_MESSAGE, TIMEOUT_MESSAGE } from './api-error';
 
 /** A request that ran past its time limit (the body read included). */
 export class RequestTimeout extends Error {
   constructor() {
     super(TIMEOUT_MESSAGE);
     this.name = 'RequestTimeout';
+  }
+}
+
+/** The request never reached the server (no network, DNS, a dropped connection). */
+export class NetworkFailure extends Error {
+  constructor(cause?: unknown) {
+    super(OFFLINE_MESSAGE, { cause });
+    this.name = 'NetworkFailure';
   }
 }
 
@@ -16,7 +24,7 @@ export interface TimedAnswer {
 
 /**
  * One request with a time limit over the answer and its body: a body cut off by the limit is
- * the time-out, not "no body". Throws RequestTimeout, or the network error as it came.
+ * the time-out, not "no body". Throws RequestTimeout, or NetworkFailure when there was no answer.
  */
 export async function timedFetch(fetchFn: typeof fetch, url: string, init: RequestInit, timeoutMs: number): Promise<TimedAnswer> {
   const ctrl = new AbortController();
@@ -36,6 +44,8 @@ export async function timedFetch(fetchFn: typeof fetch, url: string, init: Reque
     return { res, text };
   } catch (e) {
     if (timedOut) throw new RequestTimeout();
+    // fetch rejects only when no answer came; its own words ("Failed to fetch") mean nothing to people.
+    if (e instanceof TypeError) throw new NetworkFailure(e);
     throw e;
   } finally {
     clearTimeout(timer);

@@ -36,12 +36,12 @@ export interface PinMemberOption {
         }
         @if (s.isEmployee() && !s.isTemporaryPin()) {
           <label for="curPin">Current PIN</label>
-          <input id="curPin" name="curPin" type="password" inputmode="numeric" maxlength="6" placeholder="Enter current PIN" [appBind]="s.currentPin" />
+          <input id="curPin" name="curPin" type="password" inputmode="numeric" pattern="[0-9]*" maxlength="6" placeholder="Enter current PIN" [appBind]="s.currentPin" />
         }
         <label for="newPin">New 4-Digit PIN</label>
-        <input id="newPin" name="newPin" type="password" inputmode="numeric" maxlength="6" placeholder="Enter a 4-digit PIN (e.g. 4821)" [appBind]="s.newPin" />
+        <input id="newPin" name="newPin" type="password" inputmode="numeric" pattern="[0-9]*" maxlength="6" placeholder="Enter a 4-digit PIN (e.g. 4821)" [appBind]="s.newPin" />
         <label for="confirmPin">Confirm New PIN</label>
-        <input id="confirmPin" name="confirmPin" type="password" inputmode="numeric" maxlength="6" placeholder="Re-enter 4-digit PIN" [appBind]="s.confirmNewPin" />
+        <input id="confirmPin" name="confirmPin" type="password" inputmode="numeric" pattern="[0-9]*" maxlength="6" placeholder="Re-enter 4-digit PIN" [appBind]="s.confirmNewPin" />
         @if (s.changePinError()) {
           <div class="err-box" role="alert">{{ s.changePinError() }}</div>
         }

@@ -5,7 +5,8 @@ type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 /**
  * The app's one way to bind a form field: `<input [appBind]="state.field">` keeps a writable
  * signal and the field in step both ways (text, number, date, select, textarea; a check box binds
- * a boolean). It needs no forms module, so the sign-in screen stays light.
+ * a boolean). A field with `inputmode="numeric"` (PINs) keeps digits only: anything else typed or
+ * pasted is dropped at once. It needs no forms module, so the sign-in screen stays light.
  */
 @Directive({
   selector: 'input[appBind], textarea[appBind], select[appBind]',
@@ -26,8 +27,15 @@ export class Bind {
 
   protected read(): void {
     const target = this.appBind();
-    if (this.isCheckbox()) (target as WritableSignal<boolean>).set((this.el as HTMLInputElement).checked);
-    else (target as WritableSignal<string>).set(this.el.value);
+    if (this.isCheckbox()) {
+      (target as WritableSignal<boolean>).set((this.el as HTMLInputElement).checked);
+      return;
+    }
+    if (this.el.getAttribute('inputmode') === 'numeric') {
+      const digits = this.el.value.replace(/\D+/g, '');
+      if (digits !== this.el.value) this.el.value = digits;
+    }
+    (target as WritableSignal<string>).set(this.el.value);
   }
 
   private isCheckbox(): boolean {

@@ -1,22 +1,34 @@
-import { ChangeDetectionStrategy, Component, effect, input, output, signal, untracked, type Type } from '@angular/core';
-import { NgComponentOutlet } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ComponentRef,
+  ViewContainerRef,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+  untracked,
+  viewChild,
+  type Type,
+} from '@angular/core';
 
 /**
  * Shows a component whose code loads on first use. While it loads: a short "Loading…". When its
  * code cannot be fetched (a bad network): a message and "Retry" instead of a blank screen.
+ * It creates the component itself rather than through NgComponentOutlet, which weighed about
+ * 5 KB (compressed) more on the public pages.
  */
 @Component({
   selector: 'app-lazy-view',
-  imports: [NgComponentOutlet],
   template: `
-    @if (type(); as t) {
-      <ng-container *ngComponentOutlet="t; inputs: inputs()" />
-    } @else if (failed()) {
+    <ng-container #outlet />
+    @if (failed()) {
       <div class="lazy-failed" role="alert">
         <p>Couldn't load this screen. Check your connection and try again.</p>
         <button type="button" class="primary" (click)="retry()">Retry</button>
       </div>
-    } @else if (showLoading()) {
+    } @else if (loading() && showLoading()) {
       <p class="loading">Loading…</p>
     }
   `,
@@ -33,14 +45,20 @@ export class LazyView {
   readonly showLoading = input(true);
   readonly failedToLoad = output<unknown>();
 
-  protected readonly type = signal<Type<unknown> | null>(null);
+  protected readonly loading = signal(true);
   protected readonly failed = signal(false);
+  private readonly outlet = viewChild.required('outlet', { read: ViewContainerRef });
+  private ref: ComponentRef<unknown> | null = null;
   private ticket = 0;
 
   constructor() {
     effect(() => {
       const load = this.load();
       untracked(() => void this.run(load));
+    });
+    effect(() => {
+      const inputs = this.inputs();
+      untracked(() => this.applyInputs(inputs));
     });
   }
 
@@ -51,14 +69,25 @@ export class LazyView {
   private async run(load: () => Promise<Type<unknown>>): Promise<void> {
     const ticket = ++this.ticket;
     this.failed.set(false);
-    this.type.set(null);
+    this.loading.set(true);
     try {
-      const t = await load();
-      if (ticket === this.ticket) this.type.set(t);
+      const type = await load();
+      if (ticket !== this.ticket) return;
+      const outlet = this.outlet();
+      outlet.clear();
+      this.ref = outlet.createComponent(type);
+      this.applyInputs(this.inputs());
+      this.loading.set(false);
     } catch (e) {
       if (ticket !== this.ticket) return;
+      this.loading.set(false);
       this.failed.set(true);
       this.failedToLoad.emit(e);
     }
+  }
+
+  private applyInputs(inputs: Record<string, unknown>): void {
+    if (!this.ref) return;
+    for (const [name, value] of Object.entries(inputs)) this.ref.setInput(name, value);
   }
 }

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, computed, effect, inject, untracked, viewChild } from '@angular/core';
+import { DeviceService } from '../../device/device-service';
 import { ShellState, type Tab } from '../shell-state';
 import { SessionState } from '../../session/session-state';
 import { ChangePinState } from '../../session/change-pin-state';
@@ -54,8 +55,19 @@ export class DashboardFrame implements OnDestroy {
   private readonly registry = inject(FeatureRegistry);
   private readonly hooks = inject(FEATURE_HOOKS);
 
+  protected readonly device = inject(DeviceService);
+  private readonly heading = viewChild<ElementRef<HTMLElement>>('heading');
+
   constructor() {
     this.registry.attach(this.hooks);
+    // After a sign-in, focus lands on the new screen's heading (not on the page body).
+    let signedIn = false;
+    effect(() => {
+      const now = !!this.session.token();
+      const el = this.heading()?.nativeElement;
+      if (now && !signedIn && el) untracked(() => setTimeout(() => el.focus({ preventScroll: true })));
+      signedIn = now;
+    });
   }
 
   ngOnDestroy(): void {
