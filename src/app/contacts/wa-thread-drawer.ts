@@ -84,8 +84,9 @@ import { ContactSheet } from './contact-sheet';
     .bubble.out { align-self: flex-end; background: #dcfce7; border-color: #bbf7d0; border-radius: 12px 12px 2px 12px; }
     .meta { font-size: .72rem; color: #475569; text-align: right; margin-top: 2px; }
     .tick { color: #1d4ed8; margin-left: 4px; }
-    .reply { display: flex; gap: 8px; padding: 8px 0 calc(10px + env(safe-area-inset-bottom)); position: sticky; bottom: 0; background: #fff; }
+    .reply { display: flex; flex-direction: row; align-items: center; gap: 8px; padding: 8px 0 calc(10px + env(safe-area-inset-bottom)); position: sticky; bottom: 0; background: #fff; }
     .reply input { flex: 1; min-width: 0; }
+    .reply .send { flex: none; width: 52px; padding: 0; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
