@@ -68,6 +68,10 @@ test("a member's status change alerts the owner's open page and the bell sheet o
   const done = await request.post(`/api/tolva/tasks/${task.id}/status`, { headers: arjun, data: { status: 'Completed', remark: 'Done at the site' } });
   expect(done.ok()).toBe(true);
 
+  const hostile = '<img src=x onerror="window.__pwned=1">';
+  const comment = await request.post(`/api/tolva/tasks/${task.id}/status`, { headers: arjun, data: { status: 'Comment', remark: hostile } });
+  expect(comment.ok()).toBe(true);
+
   // The stream makes the page reload; the change alert pops as a browser notification.
   await expect.poll(() => shownTitles(page)).toContain('📋 Arjun Reddy: Task Completed ✅');
   const bell = page.getByRole('button', { name: 'Notifications' });
@@ -79,6 +83,9 @@ test("a member's status change alerts the owner's open page and the bell sheet o
   const item = sheet.getByRole('button', { name: /Task Completed \(Arjun Reddy\)/ });
   await expect(item).toBeVisible();
   await expect(sheet.getByText(`${task.title} — Done at the site`).first()).toBeVisible();
+  // Texts from people are shown as typed, never as markup.
+  await expect(sheet.getByText(`${task.title}: ${hostile}`).first()).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   await axe(page);
 
   await item.click();

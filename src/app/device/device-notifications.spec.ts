@@ -238,6 +238,19 @@ describe('push listeners and quick actions', () => {
   });
 });
 
+describe('quick actions on a notification the phone raised', () => {
+  it.each([
+    ['MARK_WORKING', { taskToken: 'AbCdEf0123456789xyz', category: 'task' }, [{ status: 'InProgress' }]],
+    ['tap', { taskToken: 'AbCdEf0123456789xyz', category: 'task' }, []],
+    ['MARK_DONE', { category: 'task' }, []],
+  ])('%s with %j', async (actionId, extra, sent) => {
+    const { n, fetchCalls, deepLinks } = setup();
+    await n.onLocalAction({ actionId, notification: { id: 1, title: 't', body: '', extra } } as never);
+    expect(fetchCalls.map((c) => ({ status: (c.body as { status: string }).status }))).toEqual(sent);
+    expect(deepLinks).toEqual([{ tab: 'tasks' }]);
+  });
+});
+
 describe('change alerts', () => {
   const task = (over: object = {}) => ({ id: 5, title: 'Send the quotation', employee: 'Priya Nair', status: 'Pending', remark: '', comments: [], ...over });
 

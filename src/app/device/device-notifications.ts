@@ -247,7 +247,8 @@ export class DeviceNotifications {
       await this.scheduleAlarm(snoozeId(now), n.title || 'Snoozed Reminder', n.body || '', now + SNOOZE_MS);
       return;
     }
-    this.followPushData((n.extra ?? {}) as Record<string, unknown>);
+    // A task notification the phone raised itself carries the same buttons as a push.
+    await this.onPushAction(this.d.restBase().replace(/\/+$/, ''), a.actionId, (n.extra ?? {}) as Record<string, unknown>);
   }
 
   /** Routes a tap by its data; only the app's own tabs and the public task page are ever opened. */
