@@ -75,7 +75,7 @@ test.describe('assistant', () => {
     await expect(page.getByRole('heading', { name: 'How can I help you today?' })).toBeVisible();
   });
 
-  test('an ambiguous name is picked from the candidates, then the task is assigned', async ({ page }) => {
+  test('an ambiguous name is picked from the candidates, then the task is assigned; another phone gets the thread', async ({ page, browser, baseURL }) => {
     await signInAsOwner(page);
     await ask(page, 'Add Priya Shah 9812312312 to my team');
     await lastAnswer(page).getByRole('button', { name: 'Confirm & Run' }).click();
@@ -92,5 +92,12 @@ test.describe('assistant', () => {
     await expect(card.getByRole('button', { name: /Priya/ })).toHaveCount(0);
     await lastAnswer(page).getByRole('button', { name: 'Confirm & Run' }).click();
     await expect(lastAnswer(page)).toContainText('Assigned — Priya Nair notified on WhatsApp');
+
+    // A phone without a stored copy takes the backend's.
+    const other = await browser.newContext({ baseURL, viewport: { width: 400, height: 860 } });
+    const second = await other.newPage();
+    await signInAsOwner(second);
+    await expect(thread(second)).toContainText('Priya ko kal shaam 5 baje quotation bhejne ka task do');
+    await other.close();
   });
 });
