@@ -4,7 +4,7 @@ import { createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { test, expect, signInAsOwner, fromMenu, type TolvaServer } from './fixtures';
+import { test, expect, signInAsOwner, signInAsMember, fromMenu, OWNER, MEMBERS, type TolvaServer } from './fixtures';
 
 const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const toast = (page: Page) => page.locator('.toast');
@@ -139,6 +139,26 @@ test.describe('WhatsApp inbox', () => {
     await drawer.getByRole('button', { name: 'Back to chats' }).click();
     await expect(page.getByLabel('Task Title')).toHaveValue('WhatsApp Follow-up: Sunita Rao');
     await expect(page.getByLabel('Details (optional)')).toHaveValue('Yes, free delivery above Rs 2,000');
+  });
+
+  test('a team member reads and answers the same inbox', async ({ page }) => {
+    const phone = MEMBERS[2]!;
+    // A default-PIN session may only set a PIN: the owner gives this member one first.
+    const owner = await page.request.post('/api/tolva/auth/login', { data: { identifier: OWNER.identifier, password: OWNER.password } });
+    const reset = await page.request.post('/api/tolva/auth/employee-pin', {
+      headers: { authorization: `Bearer ${(await owner.json()).token}` },
+      data: { targetPhone: phone, newPin: '7315' },
+    });
+    expect(reset.ok()).toBe(true);
+    await signInAsMember(page, phone, '7315');
+    await bottom(page).getByRole('button', { name: /^Inbox/ }).click();
+    await page.getByRole('button', { name: /^Neha Gupta/ }).click();
+    const drawer = page.getByRole('dialog', { name: 'Neha Gupta' });
+    await expect(drawer.getByText('Is the service engineer coming today?')).toBeVisible();
+    await drawer.getByLabel('WhatsApp reply').fill('Yes, Amit reaches by 4 PM');
+    await drawer.getByRole('button', { name: 'Send WhatsApp Message' }).click();
+    await expect(toast(page)).toHaveText('Message sent via WhatsApp');
+    await expect(bottom(page).getByRole('button', { name: 'Contacts' })).toHaveCount(0);
   });
 
   test('hostile client text shows as typed and runs nothing', async ({ page, server }) => {
