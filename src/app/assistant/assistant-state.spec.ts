@@ -18,13 +18,14 @@ import { ASSISTANT_LINKS } from './assistant-links';
 import { AssistantState, CREDITS_FINISHED } from './assistant-state';
 import type { AssistantMessage } from './assistant-types';
 import { CreditsState } from './credits-state';
+import { DictationState } from './dictation-state';
 import { TemplateCatalogue } from './template-catalogue';
 import { ThreadStore } from './thread-store';
 
 const NOW = Date.parse('2026-12-24T04:50:00Z');
 type Handler = (body: any) => unknown;
 
-function setup(routes: Record<string, Handler> = {}) {
+function setup(routes: Record<string, Handler> = {}, speech: Record<string, unknown> = {}) {
   const calls: { key: string; body: any }[] = [];
   const api = {
     creditsSeen$: new Subject<number>(),
@@ -51,7 +52,7 @@ function setup(routes: Record<string, Handler> = {}) {
       { provide: ToastState, useValue: toasts },
       { provide: CLOCK, useValue: { now: () => NOW } },
       { provide: CONFIRM, useValue: () => true },
-      { provide: DeviceService, useValue: { getPref: async (k: string) => prefs.get(k) ?? '', setPref: async (k: string, v: string) => void prefs.set(k, v), removePref: async (k: string) => void prefs.delete(k) } },
+      { provide: DeviceService, useValue: { ...speech, getPref: async (k: string) => prefs.get(k) ?? '', setPref: async (k: string, v: string) => void prefs.set(k, v), removePref: async (k: string) => void prefs.delete(k) } },
       { provide: TasksState, useValue: { tasks: signal([]), loadTasks: vi.fn(async () => undefined) } },
       { provide: TeamState, useValue: { teamMembers: signal([]), loadTeamMembers: vi.fn(async () => undefined) } },
       provideLinks(ASSISTANT_LINKS, () => ({ scheduleOfflineReminder: async (_id: number, title: string, body: string, at: Date) => void alarms.push({ title, body, at }) })),
@@ -59,6 +60,7 @@ function setup(routes: Record<string, Handler> = {}) {
       TemplateCatalogue,
       ThreadStore,
       AssistantState,
+      DictationState,
     ],
   });
   const state = TestBed.inject(AssistantState);
@@ -202,6 +204,38 @@ describe('AssistantState', () => {
     await t.state.loadOngoingConversations();
     expect(t.state.thread().map((m) => [m.role, m.text])).toEqual([['user', 'hi'], ['ai', 'Hello']]);
     expect(t.stored()).toHaveLength(2);
+  });
+});
+
+describe('DictationState', () => {
+  beforeEach(() => TestBed.resetTestingModule());
+
+  const dictating = (heard: string) => ({
+    isNative: false,
+    hasSpeechInput: true,
+    stopDictation: vi.fn(),
+    dictate: async (_lang: string, onText: (t: string) => void) => {
+      onText(heard);
+      return { kind: 'text', text: heard };
+    },
+  });
+
+  it.each([
+    ['a', 0],
+    ['show tasks', 1],
+  ])('dictating "%s" puts it after the typed text and sends %i time(s) when it is two characters or more', async (heard, parses) => {
+    const t = setup({ 'POST ai/parse': () => ({ reply: 'ok', actions: [] }) }, dictating(heard));
+    const d = TestBed.inject(DictationState);
+    await d.toggleVoice();
+    expect(t.sent('POST ai/parse')).toHaveLength(parses);
+    if (parses === 0) expect(t.state.aiText()).toBe('a');
+    expect(d.listening()).toBe(false);
+  });
+
+  it('says so in a browser without speech recognition', async () => {
+    const t = setup({}, { isNative: false, hasSpeechInput: false });
+    await TestBed.inject(DictationState).toggleVoice();
+    expect(t.toasts.say).toHaveBeenCalledWith('Voice input requires Chrome or the Norvane Tolva Android app.', true);
   });
 });
 
