@@ -137,3 +137,35 @@ test('the preferences sheet keeps a category switch on the phone and on the back
   await page.getByRole('dialog', { name: /Notification Preferences/ }).getByRole('switch', { name: /Tasks & Due Reminders/ }).click();
   await expect(page.locator('.toast')).toHaveText('Notification preferences saved');
 });
+
+test('a pending reminder rings at its IST time as an alarm in the browser; one marked done no longer rings', async ({ page, request }) => {
+  await page.clock.install();
+  await signInAsOwner(page);
+  const owner = await bearer(request, 'auth/login', OWNER);
+  const soonIst = new Date(Date.now() + 330 * 60_000 + 120_000).toISOString().slice(0, 16);
+  const add = async (message: string) => {
+    const r = await request.post('/api/tolva/reminders', { headers: owner, data: { kind: 'self', message, remindAtIst: soonIst } });
+    expect(r.ok()).toBe(true);
+    return (await r.json()) as { id?: number; reminder?: { id: number } };
+  };
+  await add('Call the CA about the GST filing');
+  const done = await add('Pay the shop electricity bill');
+
+  const tab = page.locator('nav.bottom-bar').getByRole('button', { name: 'Follow-ups' });
+  await tab.click();
+  await expect(page.getByRole('heading', { name: 'Scheduled Follow-ups' })).toBeVisible();
+  await expect(page.getByText('Pay the shop electricity bill').first()).toBeVisible();
+
+  // Done on another phone; the next load of the list takes its alarm away.
+  const id = done.id ?? done.reminder?.id;
+  expect((await request.post(`/api/tolva/reminders/${id}/done`, { headers: owner })).ok()).toBe(true);
+  await page.locator('nav.bottom-bar').getByRole('button', { name: 'Tasks' }).click();
+  await tab.click();
+  await expect(page.getByText('Call the CA about the GST filing').first()).toBeVisible();
+  await expect(page.getByText('Pay the shop electricity bill')).toHaveCount(0);
+
+  await page.clock.fastForward('03:00');
+  await expect.poll(() => page.evaluate(() => window.__shown.filter((n) => n.title === '⏰ Personal Reminder').map((n) => n.body))).toEqual([
+    'Call the CA about the GST filing',
+  ]);
+});
