@@ -133,12 +133,14 @@ test.describe('team chat', () => {
     await expect(page.getByText('📋 Discussing task:')).toHaveCount(0);
   });
 
-  test('with the hub unreachable a message still arrives through the 8 s poll', async ({ browser, baseURL }) => {
+  test("from a member card's Chat, with the hub unreachable, a message still arrives through the 8 s poll", async ({ browser, baseURL }) => {
     const owner = await personPage(browser, baseURL!);
     await owner.routeWebSocket(/\/hub\/tolva/, (ws) => ws.close());
     await signInAsOwner(owner);
-    await openTeamChat(owner);
-    await conversations(owner).getByRole('button', { name: /Arjun Reddy/ }).click();
+    // The member card's Chat opens the real conversation.
+    await owner.locator('nav.top-tabs').getByRole('button', { name: /^Team( \d+)?$/ }).click();
+    await owner.getByRole('article', { name: 'Arjun Reddy', exact: true }).getByRole('button', { name: 'Chat', exact: true }).click();
+    await expect(owner.getByRole('heading', { name: 'Arjun Reddy' })).toBeVisible();
     await expect(owner.locator('.live')).toHaveCount(0);
 
     const arjun = await personPage(browser, baseURL!);

@@ -42,6 +42,10 @@ describe('the hub', () => {
     expect(await rawUpgrade('?access_token=not.a.token')).toBe(401);
     expect(await rawUpgrade(`?access_token=${t.owner.slice(0, -2)}xx`)).toBe(401);
     await expect(hubClient(base, 'forged.token.value')).rejects.toThrow();
+    // A session still on the default PIN may only set a PIN.
+    const defaultPin = await t.call('POST', 'auth/employee-login', { employeePhone: '9911200101', workspacePhone: '', pin: '0101' });
+    expect(defaultPin.statusCode).toBe(200);
+    expect(await rawUpgrade(`?access_token=${encodeURIComponent(defaultPin.json().token)}`)).toBe(401);
     // A valid token in the query, as the browser client sends it, is let in.
     expect(await rawUpgrade(`?access_token=${encodeURIComponent(t.owner)}`)).toBe(101);
   });
