@@ -313,3 +313,19 @@ describe('demo seed', () => {
     expect(store.due(nowMs)).toEqual([]);
   });
 });
+
+describe('summary', () => {
+  it('counts pending reminders, those due today in IST, and sends that failed in the last day', async () => {
+    await post('reminders', followup({ remindAtIst: '2026-03-02T23:30' }));
+    await post('reminders', followup({ remindAtIst: '2026-03-03T00:30' }));
+    await post('reminders', followup({ remindAtIst: '2026-03-02T16:00' }));
+    t.db.prepare("DELETE FROM message_templates WHERE template_name = 'meeting_reminder_alert' AND workspace_id = ?").run(t.home.workspaceId);
+    t.clock.now += HOUR; // 16:30 IST: the third one fails
+    await t.app.tolva.scheduler.tick();
+    const summary = (await t.call('GET', 'summary', undefined, t.owner)).json();
+    expect(summary).toMatchObject({ pendingReminders: 2, dueToday: 1, failedRecently: 1 });
+    t.clock.now += 2 * 24 * HOUR;
+    expect((await t.call('GET', 'summary', undefined, t.owner)).json()).toMatchObject({ failedRecently: 0 });
+    expect((await t.call('GET', 'summary', undefined, t.otherOwner)).json()).toMatchObject({ pendingReminders: 0 });
+  });
+});

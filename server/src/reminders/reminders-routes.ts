@@ -4,6 +4,7 @@ import { requireOwner } from '../auth/require-auth.ts';
 import type { AreaOptions } from '../context.ts';
 import { httpError } from '../errors.ts';
 import { istDateOf, istLabel, istText, istToMs, nextDate } from '../tasks/ist.ts';
+import { addSummaryContributor } from '../shell/summary.ts';
 import { sendDueReminders } from './deliver.ts';
 import './reminder-events.ts';
 import { reminderJson, ReminderStore, type ReminderRow, type ReminderScope } from './reminder-store.ts';
@@ -46,6 +47,7 @@ export default async function remindersRoutes(app: FastifyInstance, { ctx }: Are
   // Owners only, decided before the body is looked at: a member gets 403 whatever it sends.
   app.addHook('preValidation', async (request) => void requireOwner(request));
   ctx.scheduler.register('reminders', (nowMs) => sendDueReminders(ctx, nowMs));
+  addSummaryContributor(ctx, (workspaceId, nowMs) => store.summaryCounts(workspaceId, istDateOf(nowMs), nowMs));
 
   const own = (workspaceId: number, id: number): ReminderRow => {
     const row = store.get(workspaceId, id);

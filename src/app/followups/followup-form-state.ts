@@ -9,7 +9,6 @@ import { CONFIRM } from '../shared/confirm';
 import { parseIstDate } from '../shared/ist-time';
 import { injectLinks } from '../shared/links';
 import { FOLLOWUP_LINKS } from './followup-links';
-import type { ReminderAlarms } from './reminder-alarms';
 import { quickTime, type QuickTime } from '../shared/quick-times';
 import { TemplatesState } from './templates-state';
 import { cleanVars, tplPreview, tplVarSlots, varPh } from './template-rules';
@@ -125,7 +124,7 @@ export class FollowupFormState {
       if (!Number.isNaN(at.getTime())) {
         const title = '⏰ Reminder: ' + this.who(c);
         const body = note || 'Template: ' + this.remTemplate();
-        await (this.device as unknown as ReminderAlarms).scheduleOfflineReminder?.(this.clock.now(), title, body, at).catch(() => undefined);
+        await this.device.scheduleOfflineReminder(this.clock.now(), title, body, at).catch(() => undefined);
       }
       const label = answer?.remindAtLabel ?? '';
       this.toasts.say(this.alsoRemindMe() ? 'Scheduled for both you & ' + this.who(c) + ' at ' + label : 'Scheduled for ' + label);

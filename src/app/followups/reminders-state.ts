@@ -7,7 +7,6 @@ import { ConfettiState } from '../shared/confetti-state';
 import { CONFIRM } from '../shared/confirm';
 import { SwipeGesture } from '../tasks/swipe-gesture';
 import { reminderCardKey, type FollowupViewMode, type RemCounts, type RemScope, type Reminder, type SnoozeMode } from './reminder';
-import type { ReminderAlarms } from './reminder-alarms';
 import { countsOf, isPending, restoredViewMode, shownReminders } from './reminder-list-rules';
 
 const VIEW_KEY = 'tolva_followup_view';
@@ -44,7 +43,7 @@ export class RemindersState {
       const answer = await this.http.api<unknown>('GET', path);
       const list = shownReminders(answer, history);
       this.reminders.set(list);
-      if (!history) await (this.device as unknown as ReminderAlarms).syncReminderAlarms?.(list);
+      if (!history) await this.device.syncReminderAlarms(list);
       void this.loadReminderCounts();
     } catch (e) {
       if (!silent) this.toasts.fail(e);
