@@ -77,4 +77,28 @@ describe('chatApi', () => {
     expect((await outcome(t.chat.chatApi('POST', 'chat/send', {}))).error.message).toBe('Bad peer');
     expect((await outcome(t.chat.chatApi('POST', 'chat/send', {}))).error.message).toBe('Request failed (500)');
   });
+
+  it.each([
+    ['a 200 page that is not JSON', { status: 200, html: true }],
+    ['404', { status: 404 }],
+    ['405', { status: 405 }],
+  ] as const)('after %s tries the fallback only when one is configured', async (_case, first) => {
+    const none = setup([{ ...first }]);
+    const r = await outcome(none.chat.chatApi('GET', 'chat/conversations'));
+    expect([r.error.message, none.urls.length]).toEqual(['Live chat endpoint unavailable. Tap Retry to reconnect.', 1]);
+    TestBed.resetTestingModule();
+    const withFallback = setup([{ ...first }, { status: 200, body: { ok: true } }], 'http://fallback/api/tolva');
+    expect(await outcome(withFallback.chat.chatApi('GET', 'chat/conversations'))).toEqual({ value: { ok: true } });
+    expect(withFallback.urls.slice(1)).toEqual(['http://fallback/api/tolva/chat/conversations']);
+  });
+
+  it.each([
+    ['a GET', 'GET', 2],
+    ['a POST', 'POST', 1],
+  ] as const)('%s that times out is sent again to the same base only for reads, then fails with the time-out', async (_case, method, tries) => {
+    const t = setup(['hang', 'hang', 'hang']);
+    const r = await outcome(t.chat.chatApi(method, 'chat/send'));
+    expect(r.error.message).toBe('Server took too long to respond. Please check internet & try again.');
+    expect(t.urls).toHaveLength(tries);
+  });
 });
