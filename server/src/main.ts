@@ -12,7 +12,7 @@ import { demoCreditsSetting, setCreditsBalance } from './assistant/credits-ledge
 
 /** How often due reminders, sequence steps and digests are looked for. */
 const SCHEDULER_TICK_MS = 15_000;
-const PIN_NOTE = 'PIN: last 4 digits of the number until they set one';
+const PIN_NOTE = 'first PIN: last 4 digits of the number, then they set their own';
 
 async function main(): Promise<void> {
   const { settings, lines } = loadSettings();
