@@ -2,6 +2,7 @@ import ExcelJS from 'exceljs';
 import type { Db } from '../db/database.ts';
 import { istToMs } from '../tasks/ist.ts';
 import { isOverdue, TaskStore, type TaskRow } from '../tasks/task-store.ts';
+import { TeamStore } from '../team/team-store.ts';
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 const IST_OFFSET_MS = 330 * 60_000;
@@ -49,11 +50,7 @@ function addSheet(wb: ExcelJS.Workbook, name: string, columns: Column[], rows: R
  */
 export function buildTaskReport(db: Db, workspaceId: number, nowMs: number, companyName: string): ExcelJS.Workbook {
   const { tasks, comments } = new TaskStore(db).list(workspaceId);
-  const members = db
-    .prepare(
-      `SELECT id, name, phone, designation FROM team_members WHERE workspace_id = ? AND deleted_at IS NULL ORDER BY name COLLATE NOCASE, id`,
-    )
-    .all(workspaceId) as { id: number; name: string; phone: string; designation: string }[];
+  const members = new TeamStore(db).active(workspaceId).sort((a, b) => a.name.localeCompare(b.name, 'en', { sensitivity: 'base' }) || a.id - b.id);
 
   const wb = new ExcelJS.Workbook();
   wb.creator = 'Norvane Tolva';
