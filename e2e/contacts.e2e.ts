@@ -200,6 +200,22 @@ test.describe('card scanner and digital card', () => {
     await expect(page.getByRole('button', { name: /^Ravi Shankar/ })).toBeVisible();
   });
 
+  test('wide screens show the contact beside the directory and reach the inbox from the tab bar', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await signInAsOwner(page);
+    const top = page.locator('nav.top-tabs');
+    await top.getByRole('button', { name: 'Contacts' }).click();
+    await page.getByRole('button', { name: /^Vikram Joshi/ }).click();
+    const pane = page.getByRole('region', { name: 'Contact detail' });
+    await expect(pane.getByRole('heading', { name: 'Vikram Joshi' })).toBeVisible();
+    await expect(pane).toContainText('24h window closed · Utility template required');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await pane.getByRole('button', { name: 'Deselect' }).click();
+    await expect(pane.getByRole('heading', { name: 'Select a Contact or Type Any Number' })).toBeVisible();
+    await top.getByRole('button', { name: /^Inbox/ }).click();
+    await expect(page.getByRole('heading', { name: 'Client WhatsApp Inbox' })).toBeVisible();
+  });
+
   test('the digital card sheet refuses a non-web address and saves a web one', async ({ page }) => {
     await signInAsOwner(page);
     await fromMenu(page, '📇 My Digital Business Card');

@@ -111,6 +111,8 @@ export class DashboardFrame implements OnDestroy {
       return [
         { tab: 'tasks', label: 'My Tasks', badge: '' },
         { tab: 'chat', label: 'Team Chat', badge: this.badge('chat') },
+        // Team chat has its own screen, so the client inbox needs its own place on wide screens too.
+        { tab: 'inbox', label: 'Inbox', badge: this.badge('inbox') },
       ];
     }
     return [
@@ -119,6 +121,7 @@ export class DashboardFrame implements OnDestroy {
       { tab: 'followups', label: 'Follow-ups', badge: badgeText(s?.pendingReminders) },
       { tab: 'tasks', label: 'Tasks', badge: badgeText(s?.openTasks) },
       { tab: 'chat', label: 'Team Chat', badge: this.badge('chat') },
+      { tab: 'inbox', label: 'Inbox', badge: this.badge('inbox') },
       { tab: 'team', label: 'Team', badge: this.badge('team') },
     ];
   });
