@@ -133,6 +133,16 @@ test.describe('team chat', () => {
     await expect(page.getByText('📋 Discussing task:')).toHaveCount(0);
   });
 
+  test("the owner's Team Chat on a task opens the assignee's thread with the task linked", async ({ page }) => {
+    await page.setViewportSize(WIDE);
+    await signInAsOwner(page);
+    await page.locator('nav.top-tabs').getByRole('button', { name: /^Tasks/ }).click();
+    const task = page.locator('app-task-card', { has: page.getByRole('heading', { name: 'Update the customer FAQ on the website', exact: true }) });
+    await task.getByRole('button', { name: 'Team Chat', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Arjun Reddy' })).toBeVisible();
+    await expect(page.getByText('📋 Discussing task:')).toContainText('Update the customer FAQ on the website');
+  });
+
   test("from a member card's Chat, with the hub unreachable, a message still arrives through the 8 s poll", async ({ browser, baseURL }) => {
     const owner = await personPage(browser, baseURL!);
     await owner.routeWebSocket(/\/hub\/tolva/, (ws) => ws.close());
