@@ -125,8 +125,20 @@ test('with the standby on, "Hey Orvu" and a question open the agent and answer a
   const sheet = page.getByRole('dialog', { name: 'Orvu AI' });
   await expect(sheet.getByText('kaunse tasks overdue hain?')).toBeVisible();
   await expect(sheet.getByText(/overdue/i).nth(1)).toBeVisible();
+
+  // The voice menu: a softer Hindi voice, and the standby switched off.
+  await sheet.locator('.voice-pick').click();
+  await sheet.getByRole('button', { name: /Soft Hindi/ }).click();
+  await expect(page.locator('.toast')).toHaveText('👩🏽 Soft Hindi (North Indian · HI)');
+  await sheet.locator('.voice-pick').click();
+  await sheet.getByRole('switch', { name: 'Toggle Hey Orvu Standby' }).click();
+  await expect(page.locator('.toast')).toHaveText('"Hey Orvu" Standby paused');
+  await expect(sheet.getByRole('switch', { name: 'Toggle Hey Orvu Standby' })).toHaveAttribute('aria-checked', 'false');
+  await page.keyboard.press('Escape');
+  await expect(sheet.getByText('HANDS-FREE WAKE SETTINGS')).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Hey Orvu Voice Agent' })).not.toContainText('●');
 });
 
 test('dictation fills the assistant composer and sends it', async ({ page }) => {

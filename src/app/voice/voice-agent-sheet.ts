@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, computed, effect, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, effect, inject, viewChild } from '@angular/core';
 import { SheetDialog } from '../shared/sheet-dialog';
 import { VoiceAgentLoader } from './voice-agent-loader';
 import { orvuVoiceOptions } from './voice-options';
@@ -16,6 +16,9 @@ export class VoiceAgentSheet {
   protected readonly agent = inject(VoiceAgentLoader).agent;
   protected readonly options = orvuVoiceOptions;
   private readonly thread = viewChild<ElementRef<HTMLElement>>('thread');
+  private readonly pick = viewChild<ElementRef<HTMLButtonElement>>('pick');
+  private menuWasOpen = false;
+  private focusTimer: ReturnType<typeof setTimeout> | undefined;
 
   protected readonly thinking = computed(() => this.agent()?.voiceState() === 'thinking');
 
@@ -51,6 +54,20 @@ export class VoiceAgentSheet {
   });
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.focusTimer));
+    // The menu's controls go away with it: focus returns to the button that opened it.
+    effect(() => {
+      const open = this.agent()?.showVoiceMenu() ?? false;
+      if (this.menuWasOpen && !open) {
+        // Checked once the menu has left the page.
+        clearTimeout(this.focusTimer);
+        this.focusTimer = setTimeout(() => {
+          const active = document.activeElement;
+          if (!active || active === document.body) this.pick()?.nativeElement.focus();
+        }, 0);
+      }
+      this.menuWasOpen = open;
+    });
     effect(() => {
       this.agent()?.scrollRequest();
       const el = this.thread()?.nativeElement;
@@ -67,5 +84,12 @@ export class VoiceAgentSheet {
 
   protected close(): void {
     this.agent()?.closeVoiceAgent();
+  }
+
+  /** Escape closes the voice menu first, then the sheet. */
+  protected dismiss(): void {
+    const voice = this.agent();
+    if (voice?.showVoiceMenu()) voice.showVoiceMenu.set(false);
+    else this.close();
   }
 }
