@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
-import { computed, provideZonelessChangeDetection, signal } from '@angular/core';
+import { Injector, computed, provideZonelessChangeDetection, signal } from '@angular/core';
 import { DeviceService } from '../device/device-service';
 import { Api } from '../http/api';
 import { SessionState } from '../session/session-state';
@@ -53,7 +53,6 @@ export function followupsTestBed(options: { routes?: Record<string, Route>; now?
       TemplatesState,
       RemindersState,
       PaymentModalState,
-      FollowupFormState,
       FollowupFormSlot,
       FollowupsHooks,
       SwipeGesture,
@@ -73,7 +72,8 @@ export function followupsTestBed(options: { routes?: Record<string, Route>; now?
     reminders: TestBed.inject(RemindersState),
     templates: TestBed.inject(TemplatesState),
     pay: TestBed.inject(PaymentModalState),
-    form: TestBed.inject(FollowupFormState),
+    // The sections make the form through the slot; the test takes the same one.
+    form: TestBed.inject(FollowupFormSlot).get(TestBed.inject(Injector), () => new FollowupFormState()),
     hooks: TestBed.inject(FollowupsHooks),
     toasts: TestBed.inject(ToastState),
     api,
