@@ -44,7 +44,9 @@ interface Entry {
   encoded: Map<string, Buffer>;
 }
 
-const MAX_ENTRIES = 64;
+// Lists kept at once: a phone's own list is small, an owner's at 5,000 tasks is about 2.5 MB.
+const MAX_ENTRIES = 256;
+const MAX_CACHED_CHARS = 48_000_000;
 
 /**
  * The task list built once per change and shared by every request until the data or the clock
@@ -87,12 +89,28 @@ export class TaskListCache {
     return reply.header('content-encoding', encoding).send(body);
   }
 
+  /** Drops the lists used longest ago until the rest fit, never the one just built. */
+  private evict(keep: string): void {
+    let chars = 0;
+    for (const e of this.entries.values()) chars += e.json.length;
+    for (const [key, e] of this.entries) {
+      if (this.entries.size <= MAX_ENTRIES && chars <= MAX_CACHED_CHARS) break;
+      if (key === keep) continue;
+      this.entries.delete(key);
+      chars -= e.json.length;
+    }
+  }
+
   private entry(workspaceId: number, memberId: number | undefined, serialize: (list: unknown) => string): Entry {
     const key = `${workspaceId}:${memberId ?? '*'}`;
     const fingerprint = this.fingerprintOf();
     const now = this.now();
     const cached = this.entries.get(key);
-    if (cached && cached.fingerprint === fingerprint && now < cached.validUntil) return cached;
+    if (cached && cached.fingerprint === fingerprint && now < cached.validUntil) {
+      this.entries.delete(key);
+      this.entries.set(key, cached);
+      return cached;
+    }
 
     const { tasks, comments } = this.build(workspaceId, memberId);
     const origin = this.origin();
@@ -109,7 +127,7 @@ export class TaskListCache {
     const entry: Entry = { fingerprint, validUntil, etag, json, encoded: new Map() };
     this.entries.delete(key);
     this.entries.set(key, entry);
-    if (this.entries.size > MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value!);
+    this.evict(key);
     return entry;
   }
 }
