@@ -125,3 +125,33 @@ test('the owner reads the history and the archive, and the list view survives a 
   await expect(page.locator('app-reminder-row').first()).toBeVisible();
   await expect(page.getByRole('button', { name: 'List', exact: true })).toHaveAttribute('aria-pressed', 'true');
 });
+
+test('from a contact the owner schedules a template follow-up and sends a free message', async ({ page }) => {
+  await signInAsOwner(page);
+  await page.getByRole('navigation', { name: 'Sections' }).last().getByRole('button', { name: 'Contacts' }).click();
+  await page.getByRole('button', { name: /^Meera Kapoor/ }).click();
+  const sheet = page.getByRole('dialog', { name: 'Meera Kapoor' });
+  await expect(sheet.getByRole('tab', { name: '⏰ Follow-up' })).toHaveAttribute('aria-selected', 'true');
+  await sheet.getByLabel(/^WhatsApp Template \(\d+ available\)$/).selectOption('meeting_reminder_alert');
+  await expect(sheet.getByText('Template Preview')).toBeVisible();
+  await sheet.getByPlaceholder('Value for {{2}}').fill('Friday, 4 PM');
+  await expect(sheet.locator('.pv-text')).toContainText('Hello Meera Kapoor, this is a reminder of our meeting on Friday, 4 PM.');
+  await expect(sheet.locator('.pv-text')).toContainText('Agenda: {{3}}');
+  await sheet.getByPlaceholder('Value for {{3}}').fill('Bulk price for 400 units');
+  await sheet.getByRole('button', { name: 'Tomorrow 10 AM' }).click();
+  await sheet.getByRole('button', { name: 'Schedule follow-up' }).click();
+  await expect(page.locator('.toast')).toHaveText(/^Scheduled for both you & Meera Kapoor at (Today|Tomorrow), 10:00 AM$/);
+
+  await sheet.getByRole('tab', { name: /Message/ }).click();
+  await sheet.getByLabel('Message', { exact: true }).fill('Namaste Meera ji, the revised quote is ready.');
+  page.once('dialog', (d) => {
+    expect(d.message()).toBe('Send this message to Meera Kapoor now?');
+    void d.accept();
+  });
+  await sheet.getByRole('button', { name: 'Send on WhatsApp' }).click();
+  await expect(page.locator('.toast')).toHaveText('Message sent');
+  await expect(sheet.getByLabel('Message', { exact: true })).toHaveValue('');
+
+  await page.goto('/?tab=followups');
+  await expect(cardsOf(page, 'Meera Kapoor')).toContainText('meeting_reminder_alert');
+});
