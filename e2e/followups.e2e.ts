@@ -143,7 +143,9 @@ test('from a contact the owner schedules a template follow-up and sends a free m
   await expect(page.locator('.toast')).toHaveText(/^Scheduled for both you & Meera Kapoor at (Today|Tomorrow), 10:00 AM$/);
 
   await sheet.getByRole('tab', { name: /Message/ }).click();
-  await sheet.getByLabel('Message', { exact: true }).fill('Namaste Meera ji, the revised quote is ready.');
+  await sheet.getByLabel('What should the message be about?').fill('the revised quote');
+  await sheet.getByRole('button', { name: 'Write' }).click();
+  await expect(sheet.getByLabel('Message', { exact: true })).toHaveValue(/Meera/);
   page.once('dialog', (d) => {
     expect(d.message()).toBe('Send this message to Meera Kapoor now?');
     void d.accept();
