@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signInAsOwner } from './fixtures';
+import { test, expect, fromMenu, signInAsOwner } from './fixtures';
 
 // This worker's demo workspace starts with 5 credits: below the 10 a turn needs.
 test.use({ serverEnv: { TOLVA_DEMO_AI_CREDITS: '5' } });
@@ -19,4 +19,6 @@ test('the composer is paused and the sheet says why', async ({ page }) => {
   await expect(sheet).toContainText('No billed Tolva AI turns recorded yet.');
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
+  await fromMenu(page, 'AI Credits & Usage (5 cr)');
+  await expect(sheet).toBeVisible();
 });

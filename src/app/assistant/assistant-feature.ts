@@ -37,7 +37,8 @@ export class AssistantHooks implements FeatureHooks {
   readonly headerActions: HeaderAction[] = [
     {
       order: 10,
-      text: () => (this.credits.aiCreditsLoaded() ? `⚡ ${cr(this.credits.aiCreditsBalance())} cr` : '⚡'),
+      text: () => `⚡ ${cr(this.credits.aiCreditsBalance())} cr`,
+      shown: () => this.credits.aiCreditsLoaded(),
       label: 'AI Credits Balance & Usage',
       run: () => this.credits.openAiCreditsSheet(),
       isOn: () => this.shell.showAiCreditsSheet(),
@@ -48,7 +49,7 @@ export class AssistantHooks implements FeatureHooks {
   readonly menuEntries: MenuEntry[] = [
     {
       order: 10,
-      label: () => `AI Credits & Usage (${this.credits.aiCreditsLoaded() ? cr(this.credits.aiCreditsBalance()) + ' cr' : '…'})`,
+      label: () => `AI Credits & Usage (${this.credits.aiCreditsLoaded() ? cr(this.credits.aiCreditsBalance()) + ' cr' : 'View'})`,
       run: () => this.credits.openAiCreditsSheet(),
     },
   ];

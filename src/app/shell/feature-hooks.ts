@@ -32,6 +32,8 @@ export interface HeaderAction {
   isOn?(): boolean;
   /** A count shown on it; empty for none. */
   badge?(): string;
+  /** Left out while this answers false (the credits pill before the balance is known). */
+  shown?(): boolean;
   /** A warning look: "low" (amber) or "out" (red). */
   tone?(): '' | 'low' | 'out';
 }

@@ -97,7 +97,7 @@ export class DashboardFrame implements OnDestroy {
   protected readonly headerActions = computed<HeaderAction[]>(() =>
     this.hooks
       .flatMap((h) => h.headerActions ?? [])
-      .filter((a) => !a.ownerOnly || this.session.isOwner())
+      .filter((a) => (!a.ownerOnly || this.session.isOwner()) && (a.shown?.() ?? true))
       .sort((a, b) => a.order - b.order),
   );
 
