@@ -7,13 +7,15 @@ export class HttpError extends Error {
     readonly statusCode: number,
     message: string,
     readonly code?: string,
+    /** Further fields of the answer, beside the message. */
+    readonly extra?: Record<string, unknown>,
   ) {
     super(message);
   }
 }
 
-export function httpError(status: number, message: string, code?: string): HttpError {
-  return new HttpError(status, message, code);
+export function httpError(status: number, message: string, code?: string, extra?: Record<string, unknown>): HttpError {
+  return new HttpError(status, message, code, extra);
 }
 
 const UNREADABLE_UPLOAD = 'The upload could not be read. Please choose the file and try again.';
@@ -29,7 +31,8 @@ function isMultipart(type: string | undefined): boolean {
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send(error.code ? { message: error.message, code: error.code } : { message: error.message });
+      const body = error.code ? { message: error.message, code: error.code } : { message: error.message };
+      return reply.code(error.statusCode).send(error.extra ? { ...error.extra, ...body } : body);
     }
     if ('validation' in error && error.validation) {
       return reply.code(400).send({ message: validationMessage(error.validation, error.validationContext) });

@@ -27,14 +27,14 @@ describe('employee sign-in', () => {
   );
 
   it.each([
-    ['an unknown number', '9000000000', '0000', 401, 'This number is not registered as a team member. Ask your manager to add it.'],
-    ['a wrong PIN', '9876501234', '4321', 401, WRONG_PIN.message],
-    ['too few digits', '98765', '8765', 400, 'Please enter your valid 10-digit WhatsApp mobile number.'],
-    ['13 digits', '9198765012345', '2345', 400, 'Please enter your valid 10-digit WhatsApp mobile number.'],
-  ])('refuses %s', async (_case, phone, pin, status, message) => {
+    ['an unknown number', '9000000000', '0000', 401, { message: 'This number is not registered as a team member. Ask your manager to add it.' }],
+    ['a wrong PIN', '9876501234', '4321', 401, { ...WRONG_PIN, attemptsLeft: 4 }],
+    ['too few digits', '98765', '8765', 400, { message: 'Please enter your valid 10-digit WhatsApp mobile number.' }],
+    ['13 digits', '9198765012345', '2345', 400, { message: 'Please enter your valid 10-digit WhatsApp mobile number.' }],
+  ])('refuses %s', async (_case, phone, pin, status, body) => {
     const res = await t.employeeLogin(phone, pin);
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ message });
+    expect(res.json()).toEqual(body);
   });
 
   it('does not sign in a removed member', async () => {
@@ -64,7 +64,7 @@ describe('setting a PIN', () => {
 
     const login = await t.employeeLogin('9876501234', '4321');
     expect(login.json()).toMatchObject({ isTemporaryPin: false });
-    expect((await t.employeeLogin('9876501234', '1234')).json()).toEqual(WRONG_PIN);
+    expect((await t.employeeLogin('9876501234', '1234')).json()).toMatchObject(WRONG_PIN);
   });
 
   it('asks an employee with a set PIN for the current one', async () => {
@@ -126,6 +126,25 @@ describe('wrong-PIN limits', () => {
     expect((await t.employeeLogin('9876501234', '1234', { ip: '10.0.0.1' })).statusCode).toBe(429);
     t.clock.now += 1 * MINUTE;
     expect((await t.employeeLogin('9876501234', '1234', { ip: '10.0.0.1' })).statusCode).toBe(200);
+  });
+
+  it('says how many wrong PINs are left before the fullest limit locks the number', async () => {
+    const left = async (phone: string, ip: string) => (await wrong(phone, ip)).json().attemptsLeft;
+    const fromOne = [];
+    for (let i = 0; i < 5; i++) fromOne.push(await left('9876501234', '10.5.0.1'));
+    expect(fromOne).toEqual([4, 3, 2, 1, 0]);
+    // Another address has its own five, but the number's shared count is lower now.
+    expect(await left('9876501234', '10.5.0.2')).toBe(4);
+    for (let i = 0; i < 12; i++) await wrong('9876501234', `10.5.1.${i}`);
+    expect(await left('9876501234', '10.5.2.1')).toBe(1);
+
+    // An address that tried other numbers has fewer tries left for this one too.
+    for (const phone of ['9000000001', '9000000002', '9000000003', '9000000004', '9000000005', '9000000006', '9000000007', '9000000008']) {
+      await wrong(phone, '10.6.0.1');
+    }
+    expect(await left('9823456781', '10.6.0.1')).toBe(1);
+    t.clock.now += 15 * MINUTE;
+    expect(await left('9823456781', '10.6.0.1')).toBe(4);
   });
 
   it('locks a number after 20 wrong PINs from many addresses, for everyone', async () => {

@@ -61,6 +61,13 @@ export class AttemptLimiter {
     for (const id of reservation.ids) this.remove.run(id);
   }
 
+  /** Attempts left before the fullest of the rules' keys is full. */
+  remaining(rules: LimitRule[]): number {
+    const since = this.now() - this.windowMs;
+    const left = rules.map((rule) => rule.max - (this.count.get(rule.key, since) as number));
+    return Math.max(0, Math.min(...left));
+  }
+
   /** Forgets every attempt under a key. */
   clear(key: string): void {
     this.clearKey.run(key);

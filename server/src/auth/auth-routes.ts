@@ -17,6 +17,7 @@ const TOO_MANY_PASSWORD_ATTEMPTS = 'Too many wrong sign-in attempts. Please wait
 const PAIR_MAX = 5;
 const ACCOUNT_MAX = 20;
 const ADDRESS_MAX = 10;
+const WRONG_PIN = 'Incorrect PIN. Please try again.';
 const NOT_A_MEMBER = 'This number is not registered as a team member. Ask your manager to add it.';
 
 interface OwnerRow {
@@ -198,7 +199,8 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: AreaOpti
       }
       const member = members[0]!;
       const ok = member.pinHash ? await verifySecret(pin, member.pinHash) : sameText(pin, defaultPin(member.phone));
-      if (!ok) throw httpError(401, 'Incorrect PIN. Please try again.');
+      // How many more wrong PINs this number gets from here before the lock-out, so the app can warn.
+      if (!ok) throw httpError(401, WRONG_PIN, undefined, { attemptsLeft: limiter.remaining(limitRules('pin', number, request)) });
       succeeded('pin', number, request, reservation);
       return { token: memberToken(member), name: member.name, phone: member.phone, isTemporaryPin: member.pinHash === null };
     },

@@ -93,6 +93,22 @@ describe('sign-in', () => {
     expect([t.signIn.loginErr(), t.session.token(), t.started]).toEqual(['Invalid identifier or password', '', []]);
   });
 
+  it.each([
+    [{ attemptsLeft: 4 }, 'Incorrect PIN. Please try again.'],
+    [{ attemptsLeft: 2 }, 'Incorrect PIN. Please try again. 2 tries left before sign-in is locked for 15 minutes.'],
+    [{ attemptsLeft: 1 }, 'Incorrect PIN. Please try again. 1 try left before sign-in is locked for 15 minutes.'],
+    [{ attemptsLeft: 0 }, 'Incorrect PIN. Please try again. No tries left: sign-in is locked for 15 minutes.'],
+    [{ attemptsLeft: '1' }, 'Incorrect PIN. Please try again.'],
+    [{}, 'Incorrect PIN. Please try again.'],
+  ])('after a wrong PIN answering %j, shows %j', async (extra, shown) => {
+    const t = setup({ 'auth/employee-login': { status: 401, body: { message: 'Incorrect PIN. Please try again.', ...extra } } });
+    t.signIn.loginMode.set('employee');
+    t.signIn.empPhone.set('9876501234');
+    t.signIn.empPin.set('0000');
+    await t.signIn.login();
+    expect([t.signIn.loginErr(), t.session.token()]).toEqual([shown, '']);
+  });
+
   it('signs in quietly with a CRM token left in web storage, and does nothing without one', async () => {
     const t = setup({ 'auth/crm-token': { status: 200, body: { token: TOKEN, name: 'Rohit' } } }, { auth_token: 'crm-abc' });
     await t.signIn.tryAutoLoginFromCrm();

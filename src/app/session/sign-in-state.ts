@@ -14,6 +14,17 @@ const TERMS_MESSAGE = 'Please accept the Terms & Conditions and Privacy Policy t
 const SERVER_UPDATE_MESSAGE =
   'Team Member mobile sign-in requires the latest server update to be published. Meanwhile, paste your WhatsApp Task Link below to update tasks immediately!';
 
+// The warning starts once few tries are left, so the 15-minute lock-out comes as no surprise.
+const WARN_FROM_TRIES_LEFT = 2;
+
+/** The lock-out warning for a wrong PIN, from the tries the server says are left. */
+export function triesLeftWarning(body: unknown): string {
+  const left = (body as { attemptsLeft?: unknown } | null)?.attemptsLeft;
+  if (typeof left !== 'number' || !Number.isInteger(left) || left < 0 || left > WARN_FROM_TRIES_LEFT) return '';
+  if (left === 0) return 'No tries left: sign-in is locked for 15 minutes.';
+  return `${left} ${left === 1 ? 'try' : 'tries'} left before sign-in is locked for 15 minutes.`;
+}
+
 /** The two sign-in forms, the CRM auto sign-in and the pasted task link. */
 @Injectable()
 export class SignInState {
@@ -81,6 +92,8 @@ export class SignInState {
       });
     } catch (e) {
       if (e instanceof ApiError && (e.status === 404 || e.status === 405)) throw new Error(SERVER_UPDATE_MESSAGE);
+      const warning = e instanceof ApiError && e.status === 401 ? triesLeftWarning(e.body) : '';
+      if (warning) throw new Error(`${e instanceof Error ? e.message : ''} ${warning}`.trim());
       throw e;
     }
     this.session.applySession(r, 'Team Member', digits, 'employee');
