@@ -199,6 +199,20 @@ describe('AssistantState', () => {
     expect(lastAi(t.state).drafts![0]).toMatchObject({ sent: true, busy: false });
   });
 
+  it('keeps nothing of an answer that arrives after sign-out', async () => {
+    let release: (v: unknown) => void = () => undefined;
+    const t = setup({ 'POST ai/parse': () => new Promise((r) => (release = r)) });
+    t.state.aiText.set('Show all open tasks');
+    const turn = t.state.send();
+    await flush();
+    t.state.clear();
+    release({ reply: 'Here they are', actions: [] });
+    await turn;
+    await flush();
+    expect(t.state.thread()).toEqual([]);
+    expect(t.sent('POST ai/conversation/append')).toHaveLength(0);
+  });
+
   it('restores the phone copy first, else the backend’s turns', async () => {
     const t = setup({ 'GET ai/conversation?channel=assistant&limit=30': () => ({ turns: [{ role: 'user', text: 'hi' }, { role: 'assistant', text: 'x', displayText: 'Hello' }] }) });
     await t.state.loadOngoingConversations();

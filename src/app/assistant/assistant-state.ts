@@ -164,7 +164,9 @@ export class AssistantState {
       }
     } finally {
       this.aiBusy.set(false);
-      this.store.persist(this.thread(), text, this.message(key)?.text ?? '');
+      // Signed out (or a new chat) while the answer was on its way: nothing of it is kept.
+      const answered = this.message(key);
+      if (answered) this.store.persist(this.thread(), text, answered.text);
       this.scrollDown();
     }
   }
@@ -239,7 +241,7 @@ export class AssistantState {
     } finally {
       this.patch(key, { busy: false });
       // The phone's copy loses the cards that ran, or a reload would offer to run them again.
-      this.store.writeStored(this.thread());
+      if (this.message(key)) this.store.writeStored(this.thread());
       this.scrollDown();
     }
   }
