@@ -36,15 +36,15 @@ test('the owner schedules a smart escalation, sees its steps, marks it paid, and
   await expect(modal).toHaveAccessibleName('💰 Send Payment Notice');
   await modal.getByLabel('Client Name').fill('Mehra Interiors');
   await modal.getByLabel('WhatsApp Phone *').fill('98111 00022');
-  await modal.getByLabel('Amount (₹) *').fill('32000');
+  await modal.getByLabel('Amount (₹) *').pressSequentially('32000.5');
   await modal.getByLabel('Invoice / Ref # (optional)').fill('INV-3301');
   await modal.getByLabel('Receiving UPI ID (VPA) *').fill('sharma.traders@okaxis');
   await modal.getByLabel('Payee Name').fill('Sharma Traders');
   const link = modal.locator('.gen .url');
-  await expect(link).toHaveText('https://norvane.example/tolva/pay?pa=sharma.traders%40okaxis&pn=Sharma%20Traders&am=32000&ref=INV-3301');
+  await expect(link).toHaveText('https://norvane.example/tolva/pay?pa=sharma.traders%40okaxis&pn=Sharma%20Traders&am=32000.5&ref=INV-3301');
   const payLink = (await link.textContent())!;
   await modal.getByRole('button', { name: '👁️ Preview Message' }).click();
-  await expect(modal.locator('.pv-text')).toContainText('₹32,000');
+  await expect(modal.locator('.pv-text')).toContainText('₹32,000.5');
   const modalAxe = await new AxeBuilder({ page }).include('.pay-sheet').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
   expect(modalAxe.violations).toEqual([]);
   await modal.getByRole('button', { name: '⚡ Smart Escalation (7d)' }).click();
@@ -63,7 +63,7 @@ test('the owner schedules a smart escalation, sees its steps, marks it paid, and
   await expect(steps.first().getByRole('button', { name: 'Cancel' })).toHaveCount(0);
 
   page.once('dialog', (d) => {
-    expect(d.message()).toBe('Mark payment of ₹32000 as Paid and stop any scheduled follow-up reminders?');
+    expect(d.message()).toBe('Mark payment of ₹32000.5 as Paid and stop any scheduled follow-up reminders?');
     void d.accept();
   });
   await steps.first().getByRole('button', { name: '💰 Mark Paid' }).click();
@@ -75,8 +75,8 @@ test('the owner schedules a smart escalation, sees its steps, marks it paid, and
   const opened = await page.goto(generated.pathname + generated.search);
   expect(opened!.headers()['referrer-policy']).toBe('no-referrer');
   await expect(page.getByRole('heading', { name: 'Sharma Traders' })).toBeVisible();
-  await expect(page.getByText('₹32,000')).toBeVisible();
-  await expect(page.getByRole('img', { name: 'Scan to pay ₹32,000' })).toHaveAttribute('src', /^data:image\/png;base64,/);
+  await expect(page.getByText('₹32,000.5')).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Scan to pay ₹32,000.5' })).toHaveAttribute('src', /^data:image\/png;base64,/);
   await expect(page.getByRole('link', { name: /PhonePe/ })).toHaveAttribute('rel', 'noreferrer');
 });
 
