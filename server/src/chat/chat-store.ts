@@ -209,13 +209,6 @@ export class ChatStore {
     return f && f.workspaceId === workspaceId ? f : undefined;
   }
 
-  /** The seed keeps small sample files in the row itself, so it needs no data folder. */
-  insertFileWithContent(f: Omit<ChatFileRow, 'content'> & { content: Buffer; createdAt: string }): void {
-    this.db
-      .prepare('INSERT INTO chat_files (name, workspace_id, mime_type, size, original_name, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(f.name, f.workspaceId, f.mimeType, f.size, f.originalName, f.content, f.createdAt);
-  }
-
   workspaceByTenant(tenantId: string): number | undefined {
     const row = this.db.prepare('SELECT id FROM workspaces WHERE tenant_id = ?').get(tenantId) as { id: number } | undefined;
     return row?.id;

@@ -1,5 +1,7 @@
 import {
   applyMention,
+  filterPeers,
+  isActivePeer,
   fileBadge,
   findPeerByKey,
   hubUrlFrom,
@@ -187,5 +189,25 @@ describe('emoji', () => {
     ['{"a":1}', null],
   ])('restores %s as %j', (stored, list) => {
     expect(parseRecentEmojis(stored)).toEqual(list);
+  });
+});
+
+describe('peer search and the active peer', () => {
+  const amit: ChatPeer = { key: '919823456781', name: 'Amit Verma', phone: '919823456781', roleLabel: 'Field Technician', department: 'Field Operations' };
+  it.each([
+    ['', ['Priya Nair', 'Amit Verma']],
+    ['  AMIT ', ['Amit Verma']],
+    ['technician', ['Amit Verma']],
+    ['operations', ['Amit Verma']],
+    ['50123', ['Priya Nair']],
+    ['nobody', []],
+  ])('%j finds %j', (query, names) => {
+    expect(filterPeers([priya, amit], query).map((p) => p.name)).toEqual(names);
+  });
+
+  it('is active in direct mode when its key or phone is the open peer’s', () => {
+    expect(isActivePeer(priya, 'direct', { ...priya, key: 'other' })).toBe(true);
+    expect(isActivePeer(priya, 'channel', priya)).toBe(false);
+    expect(isActivePeer(amit, 'direct', priya)).toBe(false);
   });
 });
