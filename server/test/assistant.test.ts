@@ -31,6 +31,7 @@ const CORPUS: [string, Record<string, unknown>[]][] = [
   ['Send template meeting_reminder_alert to Neha 9898989898 now', [{ type: 'send_template_now', template: 'meeting_reminder_alert', phone: '919898989898', name: 'Neha' }]],
   ['Assign quotation for Mehta Steels to Amit by tomorrow 3pm', [{ type: 'assign_task', employee: 'Amit Verma', dueAtIst: '2026-12-25T15:00' }]],
   ['Priya ko kal tak quotation bhejne ka task do', [{ type: 'assign_task', employeePhone: '', error: 'More than one member is called “Priya”. Pick one', candidates: [{ name: 'Priya Menon', phone: '919876509999', source: 'Team' }, { name: 'Priya Nair', phone: '919876501234', source: 'Team' }] }]],
+  ['Kal shaam 5 baje team ko daily report ka task do', [{ employee: 'Amit Verma', title: 'Daily report', dueAtIst: '2026-12-25T17:00' }, { employee: 'Priya Menon' }, { employee: 'Priya Nair' }]],
   ['sab ko kal 10 baje stock count ka task do', [{ employee: 'Amit Verma', title: 'Stock count', dueAtIst: '2026-12-25T10:00' }, { employee: 'Priya Menon' }, { employee: 'Priya Nair' }]],
   ['Kal 4 baje Rahul ke saath demo call hai', [{ type: 'remind_me', name: 'Rahul', remindAtIst: '2026-12-25T16:00', message: 'Meeting with Rahul' }]],
   ['remind me in 2 hours to call Rahul', [{ type: 'remind_me', remindAtIst: '2026-12-24T12:20', message: 'Call Rahul' }]],

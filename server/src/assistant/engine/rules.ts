@@ -29,7 +29,7 @@ const COMMAND_WORDS = new Set(
   ).split(' '),
 );
 
-const EVERYONE = ['sab ko', 'sabko', 'sabhi ko', 'everyone', 'all members', 'all team members', 'whole team', 'poori team', 'puri team', 'all my team', 'entire team'];
+const EVERYONE = ['sab ko', 'sabko', 'sabhi ko', 'team ko', 'poori team ko', 'everyone', 'all members', 'all team members', 'whole team', 'poori team', 'puri team', 'all my team', 'entire team'];
 const EVERYONE_WORDS = new Set(['sab', 'sabko', 'sabhi', 'everyone', 'all', 'whole', 'poori', 'puri', 'entire', 'my', 'team', 'members', 'member']);
 /** At most this many cards for "everyone". */
 const MAX_EVERYONE = 20;

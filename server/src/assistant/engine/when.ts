@@ -204,6 +204,16 @@ export function readWhen(words: readonly Word[], nowMs: number): WhenRead {
     }
   }
 
+  if (!range) {
+    // Without a span of days "daily report" is a name, not a schedule.
+    words.forEach((w, i) => {
+      if (DAILY.includes(w.low)) used.delete(i);
+    });
+    for (const p of DAILY_PHRASES) {
+      const at = findPhrase(words, p);
+      if (at >= 0) p.forEach((_, j) => used.delete(at + j));
+    }
+  }
   if (range) {
     // "from 1 Jan to 5 Jan", "24 se 30 tak": the joining words belong to the span.
     words.forEach((w, i) => {
