@@ -45,6 +45,17 @@ describe('RemindersState', () => {
     expect(t.calls[0]).toEqual({ key: 'POST reminders/4/snooze', body: { mode: '2h' } });
   });
 
+  it('a double tap on done or +2h sends one request', async () => {
+    const done = deferred<unknown>();
+    const t = followupsTestBed({ routes: { 'POST reminders/4/done': () => done.promise, 'POST reminders/4/snooze': {}, 'GET reminders': [] } });
+    const a = t.reminders.completeReminderCard(pending);
+    const b = t.reminders.completeReminderCard(pending);
+    done.resolve({});
+    await Promise.all([a, b]);
+    await Promise.all([t.reminders.snoozeReminderCard(pending, '2h'), t.reminders.snoozeReminderCard(pending, '2h')]);
+    expect(t.calls.filter((c) => c.key.startsWith('POST')).map((c) => c.key)).toEqual(['POST reminders/4/done', 'POST reminders/4/snooze']);
+  });
+
   it('a right swipe completes only a pending card', async () => {
     const t = followupsTestBed({ routes: { 'POST reminders/4/done': {}, 'GET reminders': [] } });
     const swipe = (r: typeof pending) => {

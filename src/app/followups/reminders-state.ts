@@ -34,6 +34,8 @@ export class RemindersState {
   readonly paymentModalOpenings = signal(0);
 
   readonly pendingCount = computed(() => this.remCounts().pending);
+  /** Reminders with a done or snooze on its way: a second tap sends nothing. */
+  private readonly acting = new Set<number>();
 
   async loadReminders(silent = false): Promise<void> {
     const history = this.remHistory();
@@ -104,6 +106,8 @@ export class RemindersState {
   }
 
   async completeReminderCard(r: Reminder): Promise<void> {
+    if (this.acting.has(r.id)) return;
+    this.acting.add(r.id);
     this.swipe.closePanel();
     this.shell.triggerHaptic('success');
     this.confetti.fireConfetti();
@@ -114,11 +118,15 @@ export class RemindersState {
       void this.shell.loadSummary();
     } catch (e) {
       this.toasts.fail(e);
+    } finally {
+      this.acting.delete(r.id);
     }
   }
 
   async snoozeReminderCard(r: Reminder, mode: SnoozeMode, event?: Event): Promise<void> {
     event?.stopPropagation();
+    if (this.acting.has(r.id)) return;
+    this.acting.add(r.id);
     this.swipe.closePanel();
     this.shell.triggerHaptic('light');
     try {
@@ -127,6 +135,8 @@ export class RemindersState {
       void this.loadReminders(true);
     } catch (e) {
       this.toasts.fail(e);
+    } finally {
+      this.acting.delete(r.id);
     }
   }
 
