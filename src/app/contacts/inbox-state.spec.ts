@@ -23,6 +23,19 @@ describe('InboxState', () => {
     expect([t.inbox.waTotalUnread(), t.inbox.waSelectedChat()?.isBotActive, t.inbox.waConversations()[0]!.isBotActive]).toEqual([0, false, true]);
   });
 
+  it('keeps the thread opened last when an earlier history answers after it', async () => {
+    const t = contactsTestBed({ 'GET wa-inbox': [RAHUL, { phone: '919900887766', name: 'Neha', unread: 1 }], 'GET wa-history/919900887766': { messages: [{ id: 9, text: 'Neha here' }] } });
+    await t.inbox.loadWaInbox();
+    const slowRahul = t.hold('GET wa-history/919876012345');
+    const [rahul, neha] = t.inbox.waConversations();
+    const first = t.inbox.openWaChat(rahul!);
+    await t.inbox.openWaChat(neha!);
+    slowRahul({ messages: [{ id: 1, text: 'Price?' }], conversation: { name: 'Rahul K' } });
+    await first;
+    expect([t.inbox.waSelectedChat()?.name, t.inbox.waMessages().map((m) => m.text), t.inbox.waMsgsLoading()]).toEqual(['Neha', ['Neha here'], false]);
+    expect(t.inbox.waConversations()[0]!.unread).toBe(2);
+  });
+
   it('keeps the count when the history fails, and a quiet load keeps the list silently', async () => {
     const t = contactsTestBed({ 'GET wa-inbox': [RAHUL], 'GET wa-history/919876012345': new Error('offline') });
     await t.inbox.loadWaInbox();
