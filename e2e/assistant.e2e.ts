@@ -100,4 +100,23 @@ test.describe('assistant', () => {
     await expect(thread(second)).toContainText('Priya ko kal shaam 5 baje quotation bhejne ka task do');
     await other.close();
   });
+
+  test('a drafted message is edited, copied and sent once', async ({ page }) => {
+    page.on('dialog', (d) => void d.accept());
+    await signInAsOwner(page);
+    await ask(page, 'Draft a WhatsApp message for Neha about the demo on Friday');
+    await lastAnswer(page).getByRole('button', { name: 'Confirm & Run' }).click();
+    const text = lastAnswer(page).getByRole('textbox', { name: 'Draft message' });
+    await expect(text).toHaveValue(/^Hello Neha,/);
+    await text.fill('Hello Neha, the demo is on Friday at 4 PM.');
+    await lastAnswer(page).getByRole('button', { name: 'Copy' }).click();
+    await expect(page.locator('.toast')).toHaveText('Copied');
+    const send = lastAnswer(page).getByRole('button', { name: 'Send on WhatsApp' });
+    await send.click();
+    await expect(page.locator('.toast')).toHaveText('Add the recipient number first');
+    await lastAnswer(page).getByRole('textbox', { name: 'Recipient number to send (optional)' }).fill('98989 89898');
+    await send.click();
+    await expect(page.locator('.toast')).toHaveText('Message sent');
+    await expect(lastAnswer(page).getByRole('button', { name: 'Sent' })).toBeDisabled();
+  });
 });
