@@ -49,16 +49,31 @@ test.describe('frame', () => {
   });
 
   test('a second toast replaces the first', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Team Member' }).click();
+    await page.getByRole('button', { name: 'Open ›' }).click();
+    await expect(page.locator('.toast')).toHaveText('Paste a task link from WhatsApp first');
+    await page.getByLabel('Task link').fill('not a link');
+    await page.getByRole('button', { name: 'Open ›' }).click();
+    await expect(page.locator('.toast')).toHaveCount(1);
+    await expect(page.locator('.toast')).toHaveText('Invalid task link format. Copy the full link from WhatsApp.');
+  });
+
+  test('in a browser the app lock shows as unavailable and a tap on its row changes nothing', async ({ page }) => {
     await signInAsOwner(page);
     await page.getByRole('button', { name: 'Account & Menu' }).click();
-    await page.getByText('Biometric App Lock', { exact: true }).click();
-    await expect(page.locator('.toast')).toHaveText('🔐 Biometric App Lock enabled');
-    await page.getByRole('checkbox', { name: 'Biometric App Lock' }).click();
-    await expect(page.locator('.toast')).toHaveCount(1);
-    await expect(page.locator('.toast')).toHaveText('🔓 Biometric App Lock disabled');
+    const lock = page.getByRole('checkbox', { name: /Biometric App Lock/ });
+    await expect(lock).toBeDisabled();
+    await expect(lock).not.toBeChecked();
+    await expect(page.getByText('Available in the Android app')).toBeVisible();
+    // A tap where a person taps: the row's title (Playwright would wait for the disabled box to enable).
+    const row = await page.getByText('Biometric App Lock', { exact: true }).boundingBox();
+    await page.mouse.click(row!.x + row!.width / 2, row!.y + row!.height / 2);
+    await expect(lock).not.toBeChecked();
+    await expect(page.locator('.toast')).toHaveCount(0);
     await page.reload();
     await page.getByRole('button', { name: 'Account & Menu' }).click();
-    await expect(page.getByRole('checkbox', { name: 'Biometric App Lock' })).not.toBeChecked();
+    await expect(page.getByRole('checkbox', { name: /Biometric App Lock/ })).not.toBeChecked();
   });
 
   test('legal pages open from the sign-in screen and the menu and go back where they came from', async ({ page }) => {

@@ -7,6 +7,8 @@ import { ToastState } from './toast-state';
 import { FeatureRegistry } from './feature-registry';
 import { NotificationPermissionState } from '../notifications/notification-permission-state';
 
+export const BIOMETRIC_UNAVAILABLE = 'Biometric App Lock is available in the Android app.';
+
 export type { LegalPageName, Tab } from '../shared/navigation';
 export type HapticKind = 'light' | 'success' | 'warn';
 
@@ -109,7 +111,14 @@ export class ShellState {
     else this.device.vibrate(12);
   }
 
+  /** Only the Android app has a lock to switch on; a browser has none. */
+  readonly biometricLockAvailable = this.device.isNative;
+
   async toggleBiometricLock(): Promise<void> {
+    if (!this.biometricLockAvailable) {
+      this.toasts.say(BIOMETRIC_UNAVAILABLE, true);
+      return;
+    }
     const on = !this.biometricLockEnabled();
     this.biometricLockEnabled.set(on);
     await this.device.setPref('tolva_biometric_lock', on ? 'true' : 'false');

@@ -35,9 +35,20 @@ import { environment } from '../../environment';
         }
         <li>
           <!-- A label: a tap anywhere on the row toggles the box once, and the box is the keyboard path. -->
-          <label class="switch-row">
-            <span><b>Biometric App Lock</b><small>Fingerprint / Face ID Protection</small></span>
-            <input type="checkbox" [checked]="shell.biometricLockEnabled()" (change)="shell.toggleBiometricLock()" />
+          <!-- Off the phone there is no lock: the box is disabled, so neither the row nor the box toggles. -->
+          <label class="switch-row" [class.unavailable]="!shell.biometricLockAvailable">
+            <span>
+              <b>Biometric App Lock</b><small>Fingerprint / Face ID Protection</small>
+              @if (!shell.biometricLockAvailable) {
+                <small class="reason">Available in the Android app</small>
+              }
+            </span>
+            <input
+              type="checkbox"
+              [checked]="shell.biometricLockAvailable && shell.biometricLockEnabled()"
+              [disabled]="!shell.biometricLockAvailable"
+              (change)="shell.toggleBiometricLock()"
+            />
           </label>
         </li>
         @for (e of slot(60, 100); track e.order) {
@@ -63,6 +74,8 @@ import { environment } from '../../environment';
     .entries button, .switch-row { width: 100%; display: flex; justify-content: space-between; align-items: center; gap: 8px; text-align: left; border: 0; border-bottom: 1px solid #f1f5f9; border-radius: 0; padding: 13px 2px; background: none; cursor: pointer; }
     .switch-row small { display: block; color: var(--muted); font-size: .78rem; }
     .switch-row input { width: 22px; height: 22px; flex: none; }
+    .switch-row.unavailable { cursor: default; }
+    .switch-row .reason { font-style: italic; }
     mark { background: #dcfce7; color: #166534; border-radius: 6px; padding: 1px 6px; font-size: .72rem; font-weight: 700; }
     .signout { color: var(--danger); font-weight: 600; }
   `,
