@@ -22,6 +22,7 @@ import { followupAreas } from './reminders/followup-areas.ts';
 import assistantRoutes from './assistant/assistant-routes.ts';
 import voiceRoutes from './voice/voice-routes.ts';
 import chatArea from './chat/chat-area.ts';
+import outboxRoutes from './outbox/outbox-routes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -85,6 +86,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   for (const plugin of followupAreas) app.register(plugin, area);
   app.register(assistantRoutes, area);
   app.register(voiceRoutes, area);
+  app.register(outboxRoutes, area);
   app.register(chatArea, { ctx }); // its REST under /api/tolva, the hub at /hub/tolva
 
   if (options.staticDir) registerStatic(app, options.staticDir);

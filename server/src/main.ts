@@ -9,6 +9,7 @@ import { seedDemo, setOwnerPassword } from './seed.ts';
 import { appVersionFromEnv } from './shell/app-version.ts';
 import { resolveWebhookSecret } from './inbox/webhook-secret.ts';
 import { demoCreditsSetting, setCreditsBalance } from './assistant/credits-ledger.ts';
+import { listenError, listenFailure } from './port-check.ts';
 
 /** How often due reminders, sequence steps and digests are looked for. */
 const SCHEDULER_TICK_MS = 15_000;
@@ -21,6 +22,14 @@ async function main(): Promise<void> {
   const { appVersion, lines: versionLines } = appVersionFromEnv();
   const demoCredits = demoCreditsSetting(process.env);
   for (const line of [...lines, ...versionLines, demoCredits.line]) console.log(`  ${line}`);
+
+  // Before the data folder is touched: a first start that cannot listen must not seed a password it never shows.
+  const busy = await listenError(settings.port, settings.host);
+  if (busy) {
+    console.error('');
+    console.error(listenFailure(busy, settings.port, settings.host));
+    process.exit(1);
+  }
 
   ensureDataDir(settings.dataDir);
   const signingKey = resolveSigningKey(settings.signingKey, settings.dataDir);
@@ -59,7 +68,16 @@ async function main(): Promise<void> {
     staticDir,
     settings: { dataDir: settings.dataDir, appVersion, smtpUrl: settings.smtpUrl, mailFrom: settings.mailFrom, waWebhookSecret: waWebhook.secret },
   });
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (err) {
+    // Taken in the moment since the check: still show the password this start generated.
+    console.error('');
+    if (seeded && generatedPassword) console.error(`Owner sign-in: ${passwordLine}`);
+    console.error(listenFailure(err as NodeJS.ErrnoException, settings.port, settings.host));
+    db.close();
+    process.exit(1);
+  }
   app.tolva.scheduler.start(SCHEDULER_TICK_MS);
 
   const address = app.server.address();
@@ -74,8 +92,11 @@ async function main(): Promise<void> {
   console.log(`Public links (task links, pay links) start with ${app.tolva.settings['publicUrl']}${settings.publicUrl ? '' : ' (set TOLVA_PUBLIC_URL for another address)'}`);
   if (!staticDir) console.log(`  (the built app is not in ${settings.staticDir}: run "npm run build" first; the API works without it)`);
   console.log(`Owner sign-in: ${passwordLine}`);
-  console.log('Team member sign-in:');
-  for (const m of demoMembers(db)) console.log(`  ${m.name}: ${m.phone.slice(2)} (${PIN_NOTE})`);
+  // The numbers of TOLVA_DEMO_MEMBERS, then the HRMS directory's people the seed put on the roster.
+  console.log(`Team member sign-in (${PIN_NOTE}):`);
+  for (const m of demoMembers(db)) {
+    console.log(`  ${m.name}: ${m.phone.slice(2)} (${m.isHrms ? 'added from the HRMS directory' : 'from TOLVA_DEMO_MEMBERS'})`);
+  }
   console.log(`WhatsApp webhook: POST http://${shownHost}:${port}/api/tolva/webhooks/whatsapp, secret ${waWebhook.secret} (${process.env['TOLVA_WA_WEBHOOK_SECRET']?.trim() ? 'TOLVA_WA_WEBHOOK_SECRET' : `kept in ${waWebhook.file}`})`);
 
   let stopping = false;
@@ -112,13 +133,13 @@ function demoOwnerIdentifier(db: Db, configured: string): string | null {
 }
 
 /** The team of the first workspace, the one the demo seed made. */
-function demoMembers(db: Db): { name: string; phone: string }[] {
+function demoMembers(db: Db): { name: string; phone: string; isHrms: number }[] {
   return db
     .prepare(
-      `SELECT name, phone FROM team_members
-       WHERE workspace_id = (SELECT MIN(id) FROM workspaces) AND deleted_at IS NULL ORDER BY id`,
+      `SELECT name, phone, is_hrms AS isHrms FROM team_members
+       WHERE workspace_id = (SELECT MIN(id) FROM workspaces) AND deleted_at IS NULL ORDER BY is_hrms, id`,
     )
-    .all() as { name: string; phone: string }[];
+    .all() as { name: string; phone: string; isHrms: number }[];
 }
 
 main().catch((err: unknown) => {
