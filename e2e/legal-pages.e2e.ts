@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test, expect, fromMenu, signInAsOwner } from './fixtures';
 
 test.describe('legal, help and about pages', () => {
@@ -47,6 +48,24 @@ test.describe('legal, help and about pages', () => {
     await page.getByRole('button', { name: '← Back' }).click();
     await expect(page.getByRole('button', { name: 'Account & Menu' })).toBeVisible();
     await expect(page.getByRole('dialog', { name: 'Account & Menu' })).toHaveCount(0);
+  });
+
+  test('the terms scroll from the keyboard, and the help says where members are added', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.goto('/');
+    await page.getByRole('navigation', { name: 'Legal' }).getByRole('button', { name: 'Terms & Conditions', exact: true }).click();
+    await page.getByRole('button', { name: '← Back' }).focus();
+    await page.keyboard.press('Tab');
+    const region = page.getByRole('main', { name: 'Terms & Conditions' });
+    await expect(region).toBeFocused();
+    await page.keyboard.press('End');
+    await expect.poll(() => region.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    const axe = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+    expect(axe.violations.map((v) => v.id)).toEqual([]);
+
+    await page.getByRole('button', { name: '← Back' }).click();
+    await page.getByRole('navigation', { name: 'Legal' }).getByRole('button', { name: 'Help & Guide' }).click();
+    await expect(page.getByText('on a phone under Tasks → "Team Roster"')).toBeVisible();
   });
 
   test('fits a 360 px wide phone screen', async ({ page }) => {

@@ -26,7 +26,8 @@ export const EXAMPLE_VOICE_COMMANDS: readonly string[] = [
         <li>
           <strong>Number and PIN:</strong> on the sign-in screen choose "Team Member", enter your 10-digit
           WhatsApp number and your 4-digit PIN (at first the last 4 digits of your number). This works once your
-          manager has added your number on the Team tab.
+          manager has added your number to the team: on a wide screen in the owner's Team tab, on a phone
+          under Tasks → "Team Roster".
         </li>
         <li>
           <strong>Task link:</strong> tap the task link in the WhatsApp message you received. It opens the task

@@ -49,6 +49,12 @@ describe('LegalPage', () => {
     expect(el(f).querySelectorAll('article h3').length).toBe(sections);
   });
 
+  it.each(['terms', 'privacy', 'help', 'about'])('the %s document scrolls in a region a keyboard can reach, named by the title', async (page) => {
+    const f = await render({ page });
+    const region = el(f).querySelector('main.doc')!;
+    expect([region.getAttribute('tabindex'), region.getAttribute('aria-label')]).toEqual(['0', text(f, '.bar h1')]);
+  });
+
   it('numbers the sections of each document from 1', async () => {
     for (const page of ['terms', 'privacy', 'help']) {
       const f = await render({ page });

@@ -33,7 +33,8 @@ export function legalTitle(page: string | null | undefined): string {
       <img class="logo" src="assets/logo.svg" alt="" width="30" height="30" />
       <h1>{{ title() }}</h1>
     </header>
-    <main class="doc" #doc>
+    <!-- Focusable so a keyboard can scroll a document that has no links of its own. -->
+    <main class="doc" #doc tabindex="0" [attr.aria-label]="title()">
       <div class="inner">
         @switch (kind()) {
           @case ('terms') {
