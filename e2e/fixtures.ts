@@ -110,3 +110,12 @@ export async function signInAsMember(page: Page, phone: string, pin: string): Pr
   await page.getByLabel('4-Digit Security PIN').fill(pin);
   await page.getByRole('button', { name: 'Open My Assigned Tasks' }).click();
 }
+
+/** Runs axe on the page as it stands and expects no WCAG 2.1 A / AA violations (named in the failure). */
+export async function expectNoA11yViolations(page: Page, exclude: string[] = []): Promise<void> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
+  for (const selector of exclude) builder = builder.exclude(selector);
+  const { violations } = await builder.analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(' | ')}`)).toEqual([]);
+}

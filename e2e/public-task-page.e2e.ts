@@ -17,6 +17,7 @@ test('the link the owner copies opens the task without signing in; it is marked 
   await signInAsOwner(page);
   await page.goto('/tolva/tasks');
   const card = page.locator('app-task-card', { has: page.getByRole('heading', { name: 'Confirm the courier pickup for 12 parcels' }) });
+  await card.getByRole('button', { name: 'More actions' }).click();
   await card.getByRole('button', { name: 'Link' }).click();
   await expect(page.locator('.toast')).toHaveText('Employee link copied');
   const link = await page.evaluate(() => navigator.clipboard.readText());

@@ -140,12 +140,14 @@ test.describe('the owner', () => {
       questions.push(d.message());
       void d.dismiss();
     });
+    await target.getByRole('button', { name: 'More actions' }).click();
     await target.getByRole('button', { name: 'Delete' }).click();
     await expect(target).toHaveCount(1);
     page.once('dialog', (d) => {
       questions.push(d.message());
       void d.accept();
     });
+    await target.getByRole('button', { name: 'More actions' }).click();
     await target.getByRole('button', { name: 'Delete' }).click();
     await expect(page.locator('.toast')).toHaveText('🗑️ Deleted task "Update the customer FAQ on the website"');
     await expect(target).toHaveCount(0);
@@ -187,6 +189,8 @@ test.describe('the owner', () => {
     await expect(page.getByText(/Showing \d+ of \d+ · OVERDUE/)).toBeVisible();
     await expect(card(page, 'Reconcile the February GST invoices')).toHaveCount(1);
     await expect(card(page, 'Plan the delivery routes for Saturday')).toHaveCount(0);
+    // On a phone the employee and sort selects sit behind "Filters".
+    await page.getByRole('button', { name: 'Filters' }).click();
     await page.getByLabel('Employee').selectOption('Sneha Patil');
     await expect(page.locator('app-task-card').first()).toContainText('Sneha Patil');
     await page.getByRole('button', { name: '✕ Reset' }).click();

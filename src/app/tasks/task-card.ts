@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { VoiceNotePlayer } from './voice-note-player';
 import { TaskActions } from './task-actions';
 import { TaskCommentState } from './task-comment-state';
@@ -19,6 +19,8 @@ export class TaskCard {
   protected readonly tasks = inject(TasksState);
   protected readonly actions = inject(TaskActions);
   protected readonly commentSheet = inject(TaskCommentState);
+  /** The "⋯" actions of this card are shown. */
+  protected readonly moreOpen = signal(false);
   protected readonly player = inject(VoiceNotePlayer);
   protected readonly session = inject(SessionState);
   readonly task = input.required<Task>();

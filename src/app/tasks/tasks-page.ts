@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
 import { Bind } from '../shared/bind';
 import { RenderMore, RenderWindow } from '../shared/render-window';
 import { SessionState } from '../session/session-state';
@@ -30,6 +30,10 @@ export class TasksPage {
   protected readonly team = inject(TeamState);
 
   protected readonly cardWindow = new RenderWindow();
+  /** Phones: the employee, sort and view controls open on demand. */
+  protected readonly showFilters = signal(false);
+  /** The employee filter or a sort other than the first narrows or reorders the list. */
+  protected readonly narrowing = computed(() => !!this.tasks.taskEmployeeFilter() || this.tasks.taskSortBy() !== 'newest');
   protected readonly shownCards = computed(() => this.tasks.filteredTasks().slice(0, this.cardWindow.size()));
 
   constructor() {

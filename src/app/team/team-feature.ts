@@ -26,7 +26,7 @@ export class TeamHooks implements FeatureHooks {
   readonly sheets = [
     {
       isOpen: () => this.team.showTeamDrawer() && this.shell.tab() !== 'team',
-      load: () => import('./team-page').then((m) => m.TeamPage),
+      load: () => import('./team-drawer').then((m) => m.TeamDrawer),
     },
   ];
 
