@@ -1,4 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
+import { CreditsState } from '../assistant/credits-state';
 import { DeviceService } from '../device/device-service';
 import { Api } from '../http/api';
 import { ShellState } from '../shell/shell-state';
@@ -36,6 +37,7 @@ export class FollowupFormState {
   private readonly clock = inject(CLOCK);
   private readonly confirm = inject(CONFIRM);
   private readonly links = injectLinks(FOLLOWUP_LINKS);
+  private readonly credits = inject(CreditsState, { optional: true });
   readonly tpl = inject(TemplatesState);
 
   readonly contact = signal<FollowupContact | null>(null);
@@ -168,7 +170,7 @@ export class FollowupFormState {
         text: 'Draft a WhatsApp message for ' + (c.name || 'the client') + ' about: ' + topic,
         turnId: newTurnId(this.clock.now()),
       });
-      this.links().applyAiCredits?.(answer);
+      this.credits?.applyCreditsFromResponse(answer);
       const draft = (answer?.actions ?? []).find((a) => a?.type === 'draft_message' && a.message);
       if (draft?.message) this.msgText.set(draft.message);
       else this.toasts.say(answer?.reply || 'AI could not write that — try rephrasing', true);

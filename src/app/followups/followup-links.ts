@@ -4,8 +4,6 @@ import { linksToken } from '../shared/links';
 export interface FollowupLinks {
   /** Reloads the open contact detail (contacts). */
   loadContact(): Promise<unknown> | unknown;
-  /** Applies the credit fields of an AI answer (assistant). */
-  applyAiCredits(answer: unknown): void;
   /** Copies a text and says "Copied" (assistant). */
   copy(text: string): Promise<unknown> | unknown;
 }

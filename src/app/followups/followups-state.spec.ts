@@ -157,6 +157,7 @@ describe('FollowupFormState', () => {
     await t.form.aiWrite();
     expect((t.calls[0]!.body as { text: string }).text).toBe('Draft a WhatsApp message for Rakesh Mehta about: a polite follow-up');
     expect(t.form.msgText()).toBe('Hello Rakesh!');
+    expect(t.credits.applyCreditsFromResponse).toHaveBeenCalledWith(expect.objectContaining({ actions: expect.any(Array) }));
     t.routes['POST ai/parse'] = new ApiError('Not found', 404);
     await t.form.aiWrite();
     expect([t.toasts.toast(), t.form.msgBusy()]).toEqual(['Not found', false]);

@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { Injector, computed, provideZonelessChangeDetection, signal } from '@angular/core';
+import { CreditsState } from '../assistant/credits-state';
 import { DeviceService } from '../device/device-service';
 import { Api } from '../http/api';
 import { SessionState } from '../session/session-state';
@@ -45,6 +46,7 @@ export function followupsTestBed(options: { routes?: Record<string, Route>; now?
     syncReminderAlarms: vi.fn(async () => undefined),
   };
   const confirm = vi.fn(() => true);
+  const credits = { applyCreditsFromResponse: vi.fn(() => 0) };
   const clock = { now: () => options.now ?? Date.parse('2026-03-02T04:00:00Z') };
 
   TestBed.configureTestingModule({
@@ -64,6 +66,7 @@ export function followupsTestBed(options: { routes?: Record<string, Route>; now?
       { provide: ShellState, useValue: shell },
       { provide: DeviceService, useValue: device },
       { provide: CONFIRM, useValue: confirm },
+      { provide: CreditsState, useValue: credits },
       { provide: CLOCK, useValue: clock },
     ],
   });
@@ -83,6 +86,7 @@ export function followupsTestBed(options: { routes?: Record<string, Route>; now?
     device,
     prefs,
     confirm,
+    credits,
   };
 }
 
