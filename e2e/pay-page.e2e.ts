@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { test, expect, expectNoA11yViolations } from './fixtures';
 
 test('a pay link shows the payee, the amount, the app buttons and a QR code', async ({ page }) => {
   await page.goto('/tolva/pay?pa=sharma.traders@okaxis&pn=Sharma%20%26%20Sons&am=25000&ref=INV-7&note=Rent');
@@ -9,6 +9,7 @@ test('a pay link shows the payee, the amount, the app buttons and a QR code', as
   await expect(phonePe).toHaveAttribute('href', 'phonepe://pay?pa=sharma.traders%40okaxis&pn=Sharma%20%26%20Sons&am=25000.00&cu=INR&tn=Invoice%20INV-7');
   await expect(page.getByRole('link', { name: /Any UPI App/ })).toHaveAttribute('href', /^upi:\/\/pay\?/);
   await expect(page.getByRole('img', { name: 'Scan to pay ₹25,000' })).toHaveAttribute('src', /^data:image\/png;base64,/);
+  await expectNoA11yViolations(page);
 
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.getByTitle('Click to copy UPI ID').click();

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { test, expect, signInAsOwner, type TolvaServer } from './fixtures';
+import { test, expect, signInAsOwner, type TolvaServer, expectNoA11yViolations } from './fixtures';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -35,6 +35,7 @@ test('the link the owner copies opens the task without signing in; it is marked 
     await expect(p.getByRole('heading', { name: 'Confirm the courier pickup for 12 parcels' })).toBeVisible();
     await expect(p.getByText('⚡ Norvane Task')).toBeVisible();
     await expect(p.getByText('Manoj Singh')).toBeVisible();
+    await expectNoA11yViolations(p);
     await expect(p.locator('.badge')).toHaveText('Pending');
 
     await p.getByPlaceholder('Write a comment or progress update…').fill('Picked up\nat 4 PM');

@@ -10,8 +10,7 @@ test('the app works under its content security policy: no blocked script, style,
   const index = await page.goto('/');
   expect(index!.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
   await expect(page.getByRole('button', { name: 'Sign in as Owner' })).toBeVisible();
-  // Colour contrast of the sign-in screen is being mended with the phone layout work; every other rule holds here.
-  const axe = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).disableRules(['color-contrast']).analyze();
+  const axe = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
   expect(axe.violations.map((v) => v.id)).toEqual([]);
   await signInAsOwner(page);
   await page.goto('/tolva/tasks');

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import config from '../playwright.config';
-import { test, expect, MEMBERS, OWNER, signInAsMember, signInAsOwner, type TolvaServer } from './fixtures';
+import { test, expect, MEMBERS, OWNER, signInAsMember, signInAsOwner, type TolvaServer, expectNoA11yViolations } from './fixtures';
 
 // A fake microphone, so a voice note can really be recorded; the config's own flags stay.
 const baseLaunch = config.use?.launchOptions ?? {};
@@ -98,6 +98,8 @@ test.describe('the owner', () => {
     const target = card(page, 'Demo the new billing software to Joshi Pharma');
     await target.getByRole('button', { name: 'Comment' }).click();
     const sheet = page.getByRole('dialog', { name: '💬 Comment on Task' });
+    await expect(sheet).toBeVisible();
+    await expectNoA11yViolations(page);
     await expect(sheet.getByText('· Assignee: Priya Nair')).toBeVisible();
     const post = sheet.getByRole('button', { name: 'Post Comment' });
     await expect(post).toBeDisabled();
@@ -173,6 +175,7 @@ test.describe('the owner', () => {
     await expect(boardCard).toBeVisible();
     await dragBy(page, 'mouse', boardCard, working);
     await expect(working.locator('.bcard', { hasText: 'Plan the delivery routes for Saturday' })).toBeVisible();
+    await expectNoA11yViolations(page);
     await expect(pending.locator('.bcard', { hasText: 'Plan the delivery routes for Saturday' })).toHaveCount(0);
     // On a touch screen: a long press on the card, then the finger moves it back.
     const movedCard = working.locator('.bcard', { hasText: 'Plan the delivery routes for Saturday' });

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { test, expect, signInAsOwner } from './fixtures';
+import { test, expect, signInAsOwner, expectNoA11yViolations } from './fixtures';
 
 // An 8 × 8 red PNG.
 const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGN44OCAFTEMLQkAisZYAcHUzcoAAAAASUVORK5CYII=', 'base64');
@@ -30,6 +30,7 @@ test.describe('team roster', () => {
 
     await page.getByRole('button', { name: 'Add Member' }).click();
     await expect(page.getByRole('heading', { name: 'Add Team Member' })).toBeVisible();
+    await expectNoA11yViolations(page);
     const save = page.getByRole('button', { name: 'Save Member' });
     await expect(save).toBeDisabled();
     await page.getByLabel('Full Name').fill('Neha Gupta');

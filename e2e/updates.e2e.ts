@@ -1,4 +1,4 @@
-import { test, expect, OWNER } from './fixtures';
+import { test, expect, OWNER, expectNoA11yViolations } from './fixtures';
 
 test.use({ serverEnv: { TOLVA_APP_VERSION_CODE: '41', TOLVA_APP_VERSION_NAME: '1.8.0', TOLVA_APP_APK_URL: 'https://downloads.example.com/tolva-1.8.0.apk', TOLVA_APP_NOTES: 'Faster task board' } });
 
@@ -8,6 +8,7 @@ test('a newer version is offered in the modal, the banner and the menu', async (
   await expect(modal.getByText('Version 1.8.0 is ready to download')).toBeVisible();
   await expect(modal.getByText('Faster task board')).toBeVisible();
   await expect(modal.getByRole('button', { name: 'Download & Install Update' })).toBeVisible();
+  await expectNoA11yViolations(page);
   await modal.getByRole('button', { name: 'Remind Me Later' }).click();
   await expect(modal).toHaveCount(0);
 
