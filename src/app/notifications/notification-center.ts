@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { CLOCK } from '../shared/clock';
 import { SheetDialog } from '../shared/sheet-dialog';
 import type { NotificationItem } from '../device/notification-item';
 import {
@@ -148,6 +149,13 @@ import { NotificationsState } from './notifications-state';
 })
 export class NotificationCenter {
   protected readonly notifs = inject(NotificationsState);
+
+  constructor() {
+    // "Just now" and "5m ago" stay true while the sheet stays open.
+    const clock = inject(CLOCK);
+    const timer = setInterval(() => this.notifs.nowMs.set(clock.now()), 30_000);
+    inject(DestroyRef).onDestroy(() => clearInterval(timer));
+  }
 
   protected tabs(): Array<{ key: NotifTab; label: string; count: number }> {
     const n = this.notifs;
