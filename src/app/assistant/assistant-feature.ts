@@ -10,6 +10,7 @@ import { RemindersState } from '../followups/reminders-state';
 import { TemplatesState } from '../followups/templates-state';
 import { ASSISTANT_LINKS } from './assistant-links';
 import { TASK_LINKS } from '../tasks/task-links';
+import { ChatState } from '../chat/chat-state';
 import { AssistantState } from './assistant-state';
 import { CreditsState } from './credits-state';
 import { DictationState } from './dictation-state';
@@ -90,7 +91,9 @@ export const ASSISTANT_FEATURE: Provider[] = [
     const reminders = inject(RemindersState);
     const templates = inject(TemplatesState);
     const device = inject(DeviceService);
+    const chat = inject(ChatState);
     return {
+      loadChatConversations: () => chat.loadChatConversations(true),
       loadReminders: async () => {
         await reminders.loadReminders(true);
         return reminders.reminders();
