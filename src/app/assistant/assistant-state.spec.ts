@@ -15,7 +15,8 @@ import { provideLinks } from '../shared/links';
 import { TasksState } from '../tasks/tasks-state';
 import { TeamState } from '../team/team-state';
 import { ASSISTANT_LINKS } from './assistant-links';
-import { AssistantState, CREDITS_FINISHED } from './assistant-state';
+import { AssistantState } from './assistant-state';
+import { CREDITS_FINISHED } from './assistant-turns';
 import type { AssistantMessage } from './assistant-types';
 import { CreditsState } from './credits-state';
 import { DictationState } from './dictation-state';
@@ -193,6 +194,7 @@ describe('AssistantState', () => {
     t.state.setDraftPhone(lastAi(t.state), 0, '98989 89898');
     const first = t.state.sendDraft(lastAi(t.state), 0);
     await t.state.sendDraft(lastAi(t.state), 0);
+    await vi.waitFor(() => expect(t.sent('POST send-text')).toHaveLength(1));
     release();
     await first;
     expect(t.sent('POST send-text')).toEqual([{ key: 'POST send-text', body: { phone: '98989 89898', name: '', message: 'Hello Neha' } }]);

@@ -1,5 +1,4 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { ApiError } from '../http/api-error';
 import { Api } from '../http/api';
 import { SessionState } from '../session/session-state';
 import { SettingsState } from '../settings/settings-state';
@@ -7,48 +6,41 @@ import { ShellState } from '../shell/shell-state';
 import { ToastState } from '../shell/toast-state';
 import { CLOCK } from '../shared/clock';
 import { CONFIRM } from '../shared/confirm';
-import { parseIstDate } from '../shared/ist-time';
 import { injectLinks } from '../shared/links';
 import { digitsOf } from '../shared/phone';
 import { TasksState } from '../tasks/tasks-state';
 import { TeamState } from '../team/team-state';
 import { ASSISTANT_LINKS } from './assistant-links';
-import { newTurnId, type ActionCandidate, type AssistantAction, type AssistantMessage, type ExecuteResult, type MessageDraft, type ResultCard } from './assistant-types';
+import type { ActionCandidate, AssistantAction, AssistantMessage } from './assistant-types';
 import { CreditsState } from './credits-state';
-import { greetingText, isGreeting } from './greeting';
 import type { PairingContext } from './meeting-pairing';
 import { TemplateCatalogue } from './template-catalogue';
 import { ThreadStore } from './thread-store';
 
-// The rules load with the first turn, not with the signed-in frame.
-const rules = () => import('./assistant-rules');
-
-export const CREDITS_FINISHED = 'Your AI credits are finished. Please recharge from the Norvane web wallet (Wallet → Transfer to AI Credits).';
-const NOT_UNDERSTOOD = 'I understood your message, please specify if you want to assign a task, schedule a follow-up, draft a message, or view open tasks.';
-const UNREACHABLE = 'AI assistant could not reach the server right now. Please try again in a moment.';
-const ALARM_KINDS = new Set(['remind_me', 'reminder', 'schedule_reminder']);
-
-interface ParseReply {
-  reply?: string;
-  actions?: AssistantAction[];
-}
+// The turn logic loads with the first turn, not with the signed-in frame.
+const turns = () => import('./assistant-turns');
 
 /** The owner's conversation with Orvu: turns, proposed actions and their cards, results and drafts. */
 @Injectable()
 export class AssistantState {
-  private readonly http = inject(Api);
-  private readonly session = inject(SessionState);
+  /** What the turn logic (assistant-turns.ts) works with. */
+  readonly deps = {
+    http: inject(Api),
+    session: inject(SessionState),
+    shell: inject(ShellState),
+    toasts: inject(ToastState),
+    clock: inject(CLOCK),
+    credits: inject(CreditsState),
+    store: inject(ThreadStore),
+    tasks: inject(TasksState),
+    team: inject(TeamState),
+    links: injectLinks(ASSISTANT_LINKS),
+  };
   private readonly settings = inject(SettingsState);
-  private readonly shell = inject(ShellState);
-  private readonly toasts = inject(ToastState);
-  private readonly clock = inject(CLOCK);
   private readonly confirm = inject(CONFIRM);
-  private readonly credits = inject(CreditsState);
   private readonly catalogue = inject(TemplateCatalogue);
-  private readonly store = inject(ThreadStore);
-  private readonly tasks = inject(TasksState);
-  private readonly team = inject(TeamState);
-  private readonly links = injectLinks(ASSISTANT_LINKS);
+  private readonly session = this.deps.session;
+  private readonly store = this.deps.store;
 
   readonly thread = signal<AssistantMessage[]>([]);
   readonly aiText = signal('');
@@ -61,13 +53,13 @@ export class AssistantState {
   private nextKey = 1;
   private scrollTimer: ReturnType<typeof setTimeout> | null = null;
   /** Alarms already set, so a retried run never sets a second one. */
-  private readonly alarmsSet = new Set<string>();
+  readonly alarmsSet = new Set<string>();
 
   pairing(): PairingContext {
     return {
       templates: this.catalogue.templates(),
       ownerPhone: String(this.settings.settings().adminPhone || this.session.userPhone() || ''),
-      nowMs: this.clock.now(),
+      nowMs: this.deps.clock.now(),
     };
   }
 
@@ -79,7 +71,7 @@ export class AssistantState {
     return this.thread().find((m) => m.key === key);
   }
 
-  private patch(key: number, change: Partial<AssistantMessage> | ((m: AssistantMessage) => Partial<AssistantMessage>)): AssistantMessage | undefined {
+  patch(key: number, change: Partial<AssistantMessage> | ((m: AssistantMessage) => Partial<AssistantMessage>)): AssistantMessage | undefined {
     let out: AssistantMessage | undefined;
     this.thread.update((list) =>
       list.map((m) => {
@@ -126,69 +118,13 @@ export class AssistantState {
     this.aiBusy.set(true);
     this.scrollDown();
     const key = ai.key!;
-
-    if (isGreeting(text)) {
-      const reply = greetingText(this.session.userName());
-      // Not busy any more before it is stored, or the greeting would be left out of both copies.
-      this.patch(key, { text: reply, busy: false });
-      this.aiBusy.set(false);
-      this.store.persist(this.thread(), text, reply);
-      this.scrollDown();
-      return;
-    }
-    if (this.credits.aiCreditsExhausted()) {
-      this.patch(key, { text: CREDITS_FINISHED, busy: false });
-      this.aiBusy.set(false);
-      return;
-    }
-
     try {
-      const r = await this.http.api<ParseReply>('POST', 'ai/parse', { text, turnId: newTurnId(this.clock.now()), history });
-      const used = this.credits.applyCreditsFromResponse(r);
-      const actions = (Array.isArray(r?.actions) ? r.actions : []).filter((a) => a && a.error !== 'Unsupported action').map((a) => ({ ...a }));
-      (await rules()).augmentDualMeetingReminders(this.pairing(), text, actions);
-      const reply = String(r?.reply ?? '').trim();
-      const m = this.patch(key, { text: reply, actions, busy: false, ...(used > 0 ? { creditsUsed: used } : {}) })!;
-      if (actions.length > 0 && actions.every((a) => a.readOnly && !a.error)) {
-        await this.run(m);
-      } else if (!reply && actions.length === 0) {
-        if (!(await this.trySmartLocalQuery(text, key))) this.patch(key, { text: NOT_UNDERSTOOD });
-      }
-    } catch (e) {
-      this.patch(key, { busy: false });
-      const err = e as ApiError;
-      if (err?.status === 402 || err?.code === 'AI_CREDITS_EXHAUSTED') {
-        this.patch(key, { text: err.message || CREDITS_FINISHED });
-      } else if (!(await this.trySmartLocalQuery(text, key))) {
-        this.patch(key, { text: (e instanceof Error && e.message) || UNREACHABLE });
-      }
-    } finally {
+      await (await turns()).answerTurn(this, text, history, key);
+    } catch {
+      // Its code did not load (offline on first use): the turn still gets an answer.
+      this.patch(key, { busy: false, text: 'AI assistant could not reach the server right now. Please try again in a moment.' });
       this.aiBusy.set(false);
-      // Signed out (or a new chat) while the answer was on its way: nothing of it is kept.
-      const answered = this.message(key);
-      if (answered) this.store.persist(this.thread(), text, answered.text);
-      this.scrollDown();
     }
-  }
-
-  /** Answers the commonest questions from freshly reloaded lists; false when the request is none of them. */
-  async trySmartLocalQuery(text: string, key: number): Promise<boolean> {
-    const { localTopic, tasksAnswer, teamAnswer, followupsAnswer } = await rules();
-    const topic = localTopic(text);
-    if (!topic) return false;
-    let answer;
-    if (topic === 'tasks') {
-      await this.tasks.loadTasks(true).catch(() => undefined);
-      answer = tasksAnswer(text, this.tasks.tasks());
-    } else if (topic === 'team') {
-      await this.team.loadTeamMembers(true).catch(() => undefined);
-      answer = teamAnswer(this.team.teamMembers());
-    } else {
-      const reminders = (await this.links().loadReminders?.().catch(() => [])) ?? [];
-      answer = followupsAnswer(reminders);
-    }
-    this.patch(key, { text: answer.text, ...(answer.card ? { results: [answer.card] } : {}) });
-    return true;
   }
 
   async run(message: AssistantMessage): Promise<void> {
@@ -201,64 +137,12 @@ export class AssistantState {
     this.patch(key, { busy: true });
     this.scrollDown();
     try {
-      for (const a of runnable) {
-        if (a.type === 'schedule_reminder' && a.name && digitsOf(a.phone).length >= 10) {
-          const note = a.note || a.message || 'Added from Tolva Meeting Reminder';
-          await this.http.api('POST', 'ai/execute', { actions: [{ type: 'save_contact', name: a.name, phone: a.phone, note }] }).catch(() => undefined);
-        }
-      }
-      const outgoing = runnable.map((a) => {
-        if (a.type !== 'schedule_reminder' || !a.forceTemplate) return a;
-        const { note: _n, message: _m, ...rest } = a;
-        return rest;
-      });
-      let r: { results?: ExecuteResult[] };
-      try {
-        r = await this.http.api<{ results?: ExecuteResult[] }>('POST', 'ai/execute', { actions: outgoing });
-      } catch (e) {
-        this.toasts.say((e instanceof Error && e.message) || 'Something went wrong', true);
-        return;
-      }
-      this.credits.applyCreditsFromResponse(r);
-      const results = Array.isArray(r?.results) ? r.results : [];
-      results.forEach((res, i) => {
-        if (res?.ok && runnable[i]) this.setAlarm(runnable[i]!, key);
-      });
-      const { formatResultObject } = await rules();
-      const cards: ResultCard[] = results.filter((x) => !x?.draft).map((x) => formatResultObject(x));
-      const drafts: MessageDraft[] = results
-        .filter((x) => x?.draft)
-        .map((x) => ({ text: String(x.draft), phone: String(x.phone ?? ''), name: String(x.name ?? ''), sent: false, busy: false }));
-      this.patch(key, (m) => ({
-        results: [...(m.results ?? []), ...cards],
-        drafts: [...(m.drafts ?? []), ...drafts],
-        actions: (m.actions ?? []).filter((a) => a.error),
-      }));
-      void this.shell.loadSummary();
-      void this.tasks.loadTasks(true).catch(() => undefined);
-      void this.team.loadTeamMembers(true).catch(() => undefined);
-      void this.links().loadChatConversations?.().catch(() => undefined);
-    } finally {
+      await (await turns()).executeRun(this, key, runnable);
+    } catch {
+      // Its code did not load: the cards stay for another try.
       this.patch(key, { busy: false });
-      // The phone's copy loses the cards that ran, or a reload would offer to run them again.
-      if (this.message(key)) this.store.writeStored(this.thread());
-      this.scrollDown();
+      this.deps.toasts.say('Something went wrong', true);
     }
-  }
-
-  /** A phone alarm for a personal reminder or follow-up, once the backend has it. */
-  private setAlarm(a: AssistantAction, key: number): void {
-    if (!ALARM_KINDS.has(a.type) || !a.remindAtIst) return;
-    const at = parseIstDate(a.remindAtIst);
-    if (Number.isNaN(at.getTime())) return;
-    const once = `${key}|${a.type}|${a.remindAtIst}|${a.phone ?? ''}|${a.message ?? ''}`;
-    if (this.alarmsSet.has(once)) return;
-    const schedule = this.links().scheduleOfflineReminder;
-    if (!schedule) return;
-    this.alarmsSet.add(once);
-    const id = this.clock.now() + Math.floor(Math.random() * 1000);
-    const title = a.type === 'schedule_reminder' ? '⏰ Meeting / Follow-up: ' + (a.name || a.phone || '') : '⏰ Norvane Reminder';
-    void schedule(id, title, a.message || a.summary || 'Scheduled reminder', at).catch(() => undefined);
   }
 
   discard(m: AssistantMessage): void {
@@ -320,21 +204,12 @@ export class AssistantState {
     // A second tap while the first send runs, or after it went, does nothing.
     if (!draft || draft.busy || draft.sent) return;
     if (digitsOf(draft.phone).length < 10) {
-      this.toasts.say('Add the recipient number first', true);
+      this.deps.toasts.say('Add the recipient number first', true);
       return;
     }
     if (!this.confirm('Send this message to ' + (draft.name || draft.phone) + ' now?')) return;
-    const set = (change: Partial<MessageDraft>) =>
-      this.patch(key, (cur) => ({ drafts: (cur.drafts ?? []).map((d, i) => (i === index ? { ...d, ...change } : d)) }));
-    set({ busy: true });
-    try {
-      await this.http.api('POST', 'send-text', { phone: draft.phone, name: draft.name, message: draft.text });
-      set({ sent: true, busy: false });
-      this.toasts.say('Message sent');
-    } catch (e) {
-      set({ busy: false });
-      this.toasts.fail(e);
-    }
+    this.patch(key, (cur) => ({ drafts: (cur.drafts ?? []).map((d, i) => (i === index ? { ...d, busy: true } : d)) }));
+    await (await turns()).sendDraftNow(this, key, index, draft);
   }
 
   async copy(text: string): Promise<void> {
@@ -343,7 +218,7 @@ export class AssistantState {
     } catch {
       // No clipboard here: the toast still tells what happened.
     }
-    this.toasts.say('Copied');
+    this.deps.toasts.say('Copied');
   }
 
   useSuggestion(text: string): Promise<void> {
