@@ -134,6 +134,25 @@ test.describe('the owner', () => {
     await expect(voiced.locator('.vlen')).toHaveText(/^\d:\d\d$/);
   });
 
+  test('a reload keeps an open assignment form and an open comment as they were typed; closing drops them', async ({ page }) => {
+    await openTasks(page);
+    await page.getByRole('button', { name: 'Assign Task' }).click();
+    await page.getByLabel('Task Title').fill('Half-typed visit plan');
+    await page.reload();
+    await expect(page.getByLabel('Task Title')).toHaveValue('Half-typed visit plan');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Assign Task' })).toBeVisible();
+    await expect(page.getByLabel('Task Title')).toHaveCount(0);
+
+    const target = card(page, 'Update the customer FAQ on the website');
+    await target.getByRole('button', { name: 'Comment' }).click();
+    const sheet = page.getByRole('dialog', { name: '💬 Comment on Task' });
+    await sheet.getByRole('textbox').fill('Will finish by noon');
+    await page.reload();
+    await expect(page.getByRole('dialog', { name: '💬 Comment on Task' }).getByRole('textbox')).toHaveValue('Will finish by noon');
+  });
+
   test('deletes a task only after saying yes', async ({ page }) => {
     await openTasks(page);
     const target = card(page, 'Update the customer FAQ on the website');

@@ -243,6 +243,22 @@ export class DeviceService {
     }
   }
 
+  /** A draft kept for this tab only (it survives a reload, not the closing of the app); '' removes it. */
+  setSessionDraft(key: string, value: string): void {
+    try {
+      if (value) sessionStorage.setItem(key, value);
+      else sessionStorage.removeItem(key);
+    } catch { /* storage full or blocked: the draft is only lost on a reload */ }
+  }
+
+  getSessionDraft(key: string): string {
+    try {
+      return sessionStorage.getItem(key) ?? '';
+    } catch {
+      return '';
+    }
+  }
+
   /** Open a link outside the app; only safe schemes, never with an opener. */
   async openExternalUrl(url: string): Promise<void> {
     await openSafeUrl(url, this.isNative ? (u) => this.guard.openUrl({ url: u }) : null);

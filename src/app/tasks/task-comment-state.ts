@@ -1,10 +1,14 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, effect, inject, signal, untracked } from '@angular/core';
+import { DeviceService } from '../device/device-service';
+import { keepDraft } from '../shared/form-draft';
 import { Api } from '../http/api';
 import { ShellState } from '../shell/shell-state';
 import { ToastState } from '../shell/toast-state';
 import { TasksState } from './tasks-state';
 import { VoiceNoteState } from './voice-note-state';
 import type { Task } from './task';
+
+const COMMENT_DRAFT_KEY = 'tolva_draft_task_comment';
 
 /** The comment sheet of a task: text or a voice note, posted as a comment. */
 @Injectable()
@@ -19,7 +23,22 @@ export class TaskCommentState {
   readonly commentVoiceNoteUrl = signal('');
   readonly commentBusy = signal(false);
 
+  /** The task whose comment sheet was open before a reload, and what was typed (session start reopens it). */
+  readonly restoredDraft: { taskId?: unknown; commentText?: unknown; commentVoiceNoteUrl?: unknown } | null;
+  private readonly draftTaskId = signal<number | null>(null);
+  private readonly device = inject(DeviceService);
+
   constructor() {
+    this.restoredDraft = keepDraft(
+      this.device,
+      COMMENT_DRAFT_KEY,
+      { taskId: this.draftTaskId, commentText: this.commentText, commentVoiceNoteUrl: this.commentVoiceNoteUrl },
+      () => this.commentTask() !== null,
+    );
+    effect(() => {
+      const task = this.commentTask();
+      untracked(() => this.draftTaskId.set(task?.id ?? null));
+    });
     inject(VoiceNoteState).registerTarget('task_comment', (url) => {
       this.commentVoiceNoteUrl.set(url);
       this.toasts.say('🎤 Voice note ready to post!');
@@ -30,6 +49,16 @@ export class TaskCommentState {
     this.commentTask.set(task);
     this.commentText.set('');
     this.commentVoiceNoteUrl.set('');
+  }
+
+  /** After a reload: the sheet that was open comes back on its task, with what was typed. */
+  reopenDraft(tasks: readonly Task[]): void {
+    const draft = this.restoredDraft;
+    const task = draft ? tasks.find((t) => t.id === draft.taskId) : undefined;
+    if (!draft || !task || this.commentTask()) return;
+    this.commentTask.set(task);
+    this.commentText.set(String(draft.commentText ?? ''));
+    this.commentVoiceNoteUrl.set(String(draft.commentVoiceNoteUrl ?? ''));
   }
 
   closeCommentModal(): void {
@@ -62,6 +91,7 @@ export class TaskCommentState {
   }
 
   clear(): void {
+    this.device.setSessionDraft(COMMENT_DRAFT_KEY, '');
     this.commentTask.set(null);
     this.commentText.set('');
     this.commentVoiceNoteUrl.set('');

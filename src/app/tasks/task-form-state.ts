@@ -1,5 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { Api } from '../http/api';
+import { DeviceService } from '../device/device-service';
+import { keepDraft } from '../shared/form-draft';
 import { ShellState } from '../shell/shell-state';
 import { ToastState } from '../shell/toast-state';
 import { CLOCK } from '../shared/clock';
@@ -27,6 +29,8 @@ interface AssignAnswer {
 }
 
 /** The owner's assignment form: who, what, when, and the one request that assigns it. */
+const DRAFT_KEY = 'tolva_draft_task_form';
+
 @Injectable()
 export class TaskFormState {
   private readonly http = inject(Api);
@@ -36,6 +40,9 @@ export class TaskFormState {
   private readonly team = inject(TeamState);
   private readonly tasks = inject(TasksState);
   private readonly voice = inject(VoiceNoteState);
+  private readonly device = inject(DeviceService);
+  /** A form left open before a reload came back with its fields (session start reopens it). */
+  readonly restoredDraft: boolean;
 
   readonly tSelectedPhones = signal<string[]>([]);
   readonly showCustomAssignee = signal(false);
@@ -71,6 +78,7 @@ export class TaskFormState {
     Math.max(0, (this.tScheduleMode() === 'multi' ? this.multiDayPreviewCount() : 1) * this.selectedAssigneeCount()),
   );
   constructor() {
+    this.restoredDraft = !!keepDraft(this.device, DRAFT_KEY, this.draftFields(), () => this.tasks.showTaskForm());
     this.voice.registerTarget('task_create', (url) => {
       this.tVoiceNoteUrl.set(url);
       this.toasts.say('🎤 Voice instruction attached to task!');
@@ -197,5 +205,34 @@ export class TaskFormState {
     } finally {
       this.assignBusy.set(false);
     }
+  }
+
+  /** Sign-out: the next user of this phone starts with an empty form and no stored draft. */
+  clearForm(): void {
+    this.tTitle.set('');
+    this.tDesc.set('');
+    this.tDue.set('');
+    this.tVoiceNoteUrl.set('');
+    this.tSelectedPhones.set([]);
+    this.tEmployee.set('');
+    this.tPhone.set('');
+    this.device.setSessionDraft(DRAFT_KEY, '');
+  }
+
+  private draftFields() {
+    return {
+      tSelectedPhones: this.tSelectedPhones,
+      tEmployee: this.tEmployee,
+      tPhone: this.tPhone,
+      tTitle: this.tTitle,
+      tDesc: this.tDesc,
+      tScheduleMode: this.tScheduleMode,
+      tDue: this.tDue,
+      tStartDate: this.tStartDate,
+      tEndDate: this.tEndDate,
+      tDailyTime: this.tDailyTime,
+      tSkipSundays: this.tSkipSundays,
+      tVoiceNoteUrl: this.tVoiceNoteUrl,
+    };
   }
 }

@@ -20,6 +20,7 @@ import { VoiceNotePlayer } from './voice-note-player';
 export class TasksHooks implements FeatureHooks {
   private readonly tasks = inject(TasksState);
   private readonly actions = inject(TaskActions);
+  private readonly form = inject(TaskFormState);
   private readonly comments = inject(TaskCommentState);
   private readonly shell = inject(ShellState);
   private readonly device = inject(DeviceService);
@@ -31,10 +32,13 @@ export class TasksHooks implements FeatureHooks {
     { order: 180, isOpen: () => this.tasks.showTaskForm(), close: () => this.tasks.showTaskForm.set(false) },
   ];
 
-  async sessionStart(): Promise<void> {
+  async sessionStart(role: Role): Promise<void> {
     const view = await this.device.getPref('tolva_task_view');
     if (view === 'list' || view === 'grid' || view === 'board') this.tasks.taskViewMode.set(view);
+    // A form or comment left open before a reload comes back as it was.
+    if (role === 'owner' && this.form.restoredDraft) this.tasks.showTaskForm.set(true);
     await this.tasks.loadTasks(true);
+    this.comments.reopenDraft(this.tasks.tasks());
   }
 
   syncTick(): void {
@@ -71,6 +75,7 @@ export class TasksHooks implements FeatureHooks {
   signOut(): void {
     this.tasks.clearTasks();
     this.comments.clear();
+    this.form.clearForm();
   }
 
   tearDown(): void {

@@ -60,6 +60,14 @@ export function tasksTestBed(options: { routes?: Record<string, Route>; role?: '
     setPref: vi.fn(async (k: string, v: string) => void prefs.set(k, v)),
     openExternalUrl: vi.fn(async () => undefined),
     guard: { ensureMicPermission: vi.fn(), recordSpeechOnce: vi.fn() },
+    drafts: new Map<string, string>(),
+    getSessionDraft(key: string): string {
+      return this.drafts.get(key) ?? '';
+    },
+    setSessionDraft(key: string, value: string): void {
+      if (value) this.drafts.set(key, value);
+      else this.drafts.delete(key);
+    },
     // As the real service: only a plain yes from the plugin counts.
     ensureMicPermission: async () => {
       try {
