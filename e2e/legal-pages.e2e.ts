@@ -1,5 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
-import { test, expect, fromMenu, signInAsOwner } from './fixtures';
+import { test, expect, expectNoA11yViolations, fromMenu, signInAsOwner } from './fixtures';
 
 test.describe('legal, help and about pages', () => {
   test('signed out: each footer link opens its page and "← Back" returns to the sign-in screen', async ({ page }) => {
@@ -60,8 +59,7 @@ test.describe('legal, help and about pages', () => {
     await expect(region).toBeFocused();
     await page.keyboard.press('End');
     await expect.poll(() => region.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
-    const axe = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-    expect(axe.violations.map((v) => v.id)).toEqual([]);
+    await expectNoA11yViolations(page);
 
     await page.getByRole('button', { name: '← Back' }).click();
     await page.getByRole('navigation', { name: 'Legal' }).getByRole('button', { name: 'Help & Guide' }).click();

@@ -1,4 +1,4 @@
-import { test, expect, signInAsOwner, OWNER } from './fixtures';
+import { test, expect, expectNoA11yViolations, signInAsOwner, OWNER } from './fixtures';
 
 test.describe('frame', () => {
   test('owner starts on the tab the address asks for', async ({ page }) => {
@@ -66,6 +66,7 @@ test.describe('frame', () => {
     await expect(lock).toBeDisabled();
     await expect(lock).not.toBeChecked();
     await expect(page.getByText('Available in the Android app')).toBeVisible();
+    await expectNoA11yViolations(page);
     // A tap where a person taps: the row's title (Playwright would wait for the disabled box to enable).
     const row = await page.getByText('Biometric App Lock', { exact: true }).boundingBox();
     await page.mouse.click(row!.x + row!.width / 2, row!.y + row!.height / 2);
