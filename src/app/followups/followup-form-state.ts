@@ -8,6 +8,7 @@ import { SettingsState } from '../settings/settings-state';
 import { CLOCK } from '../shared/clock';
 import { CONFIRM } from '../shared/confirm';
 import { parseIstDate } from '../shared/ist-time';
+import { samePhone } from '../shared/phone';
 import { injectLinks } from '../shared/links';
 import { FOLLOWUP_LINKS } from './followup-links';
 import { quickTime, type QuickTime } from '../shared/quick-times';
@@ -60,8 +61,10 @@ export class FollowupFormState {
 
   /** Opens the sections for a client; the template and slot values stay, the e-mail follows the contact. */
   selectContact(c: FollowupContact | null): void {
+    const same = !!c && !!this.contact() && samePhone(c.phone, this.contact()!.phone);
     this.contact.set(c);
-    this.remEmail.set(String(c?.email ?? ''));
+    // The same client shown again (a reload, a sub-tab switch) keeps what was typed.
+    if (!same) this.remEmail.set(String(c?.email ?? ''));
   }
 
   varPh(slot: number): string {

@@ -147,6 +147,16 @@ describe('FollowupFormState', () => {
     expect(t.toasts.toast()).toBe('Scheduled for both you & Rakesh Mehta at Today, 05:00 PM');
   });
 
+  it('a typed e-mail stays while the same client is shown again, and follows a new client', () => {
+    const t = followupsTestBed();
+    t.form.selectContact(contact);
+    t.form.remEmail.set('accounts@mehta.in');
+    t.form.selectContact({ ...contact });
+    expect(t.form.remEmail()).toBe('accounts@mehta.in');
+    t.form.selectContact({ name: 'Asha', phone: '919900011122', email: 'asha@rao.in' });
+    expect(t.form.remEmail()).toBe('asha@rao.in');
+  });
+
   it('guards: no template and time, no template; the AI draft takes the first draft_message', async () => {
     const t = followupsTestBed({ routes: { 'POST ai/parse': { actions: [{ type: 'reply' }, { type: 'draft_message', message: 'Hello Rakesh!' }] } } });
     t.form.selectContact(contact);
