@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Injector, computed, effect, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, computed, effect, inject, input, untracked } from '@angular/core';
 import { Bind } from '../shared/bind';
 import { FollowupFormSlot } from './followup-form-slot';
 import { FollowupFormState, type FollowupContact } from './followup-form-state';
@@ -18,7 +18,11 @@ export class AiMessageSection {
   protected readonly rows = computed(() => (this.variant() === 'pane' ? 5 : 4));
 
   constructor() {
-    effect(() => this.form.selectContact(this.contact()));
+    // Only the input is tracked: what the form holds must not re-run this.
+    effect(() => {
+      const c = this.contact();
+      untracked(() => this.form.selectContact(c));
+    });
   }
 
   protected write(event?: Event): void {

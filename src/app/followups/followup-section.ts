@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Injector, computed, effect, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, computed, effect, inject, input, untracked } from '@angular/core';
 import { Bind } from '../shared/bind';
 import { templateOption } from './message-template';
 import { FollowupFormSlot } from './followup-form-slot';
@@ -25,7 +25,11 @@ export class FollowupSection {
   protected readonly pane = computed(() => this.variant() === 'pane');
 
   constructor() {
-    effect(() => this.form.selectContact(this.contact()));
+    // Only the input is tracked: what the form holds must not re-run this.
+    effect(() => {
+      const c = this.contact();
+      untracked(() => this.form.selectContact(c));
+    });
   }
 
   protected value(event: Event): string {
