@@ -19,12 +19,12 @@ import { DeviceNotifications } from './device-notifications';
 import type { NotificationItem } from './notification-item';
 import type { AlarmReminder } from './reminder-alarms';
 import type { ChatOverviewLike } from './change-detectors';
-import { browserVoiceEnv, type VoiceFlags } from './voice-env';
-import { SpeechOutput, arrayBufferToBase64, type ChimeKind, type SpeakOptions } from './speech-output';
-import { WakeLoop, type WakeEvent } from './wake-loop';
-import { SpeechInput, type DictationOutcome, type HandsFreeResult, type NativeRecording } from './speech-input';
-import { isPlausibleWake, matchWakePhrase, type WakeMatch } from './wake-phrase';
-import { isHindiOrHinglishText } from './hindi-detector';
+import type { ChimeKind, SpeakOptions } from './speech-output';
+import type { WakeEvent } from './wake-loop';
+import type { DictationOutcome, HandsFreeResult, NativeRecording } from './speech-input';
+import type { WakeMatch } from './wake-phrase';
+import type { VoiceParts } from './voice-parts';
+import { LazyPart } from './lazy-part';
 
 export type { SpeakOptions, ChimeKind, WakeEvent, HandsFreeResult, DictationOutcome, NativeRecording, WakeMatch };
 
@@ -97,53 +97,70 @@ export class DeviceService {
   readonly wakeCreditsLow$ = new Subject<number>();
   readonly interimSpeech$ = new Subject<string>();
 
-  // Speech out, speech in and the wake loop share one flag and one environment.
-  private readonly voiceFlags: VoiceFlags = { webWakePaused: false };
-  private readonly voiceEnv = browserVoiceEnv({
-    isNative: this.isNative,
-    guard: this.guard,
-    fetch: (input, init) => fetch(input, init),
-    now: () => this.clock.now(),
-    getPref: (k) => this.getPref(k),
-    setPref: (k, v) => this.setPref(k, v),
-  });
-  readonly speech = new SpeechOutput(this.voiceEnv, this.voiceFlags);
-  readonly wake = new WakeLoop(
-    this.voiceEnv,
-    this.voiceFlags,
-    {
-      wake: (e) => this.wakeWordDetected$.next(e),
-      creditsLow: (b) => this.wakeCreditsLow$.next(b),
-      interim: (t) => this.interimSpeech$.next(t),
-      chime: () => this.speech.playChime('wake'),
-    },
-    this.apiBase,
-  );
-  readonly input = new SpeechInput(this.voiceEnv, this.voiceFlags, this.wake, (t) => this.interimSpeech$.next(t));
+  // The speech code stays out of the first screen's download: it is fetched on the first gesture or speech call.
+  private readonly voice = new LazyPart<VoiceParts>(() => import('./voice-parts').then((m) => this.createVoice(m.createVoiceParts)));
+  /** The raw voice calls' base and token, kept here until the wake loop exists. */
+  private wakeBase = this.apiBase;
+  private wakeToken = '';
 
   /** Whether the browser reports a network connection (it can be wrong the other way, never this way). */
   readonly online = signal(typeof navigator === 'undefined' || navigator.onLine !== false);
 
   constructor() {
-    this.speech.resumeWake = () => this.wake.resumeWakeIfStandby();
-    this.wake.busy = () => this.speech.speaking || this.input.listening;
     if (typeof window === 'undefined') return;
     window.addEventListener('online', () => this.online.set(true));
     window.addEventListener('offline', () => this.online.set(false));
     // Browsers let sound and recognition start only after a gesture.
-    const onGesture = () => {
-      this.speech.unlockAudio();
-      this.wake.onUserGesture();
+    const onGesture = (v: VoiceParts) => {
+      v.speech.unlockAudio();
+      v.wake.onUserGesture();
+    };
+    const gesture = () => {
+      const v = this.voice.current;
+      if (v) onGesture(v);
+      else this.voice.load().then(onGesture, () => undefined);
     };
     for (const type of ['pointerdown', 'touchstart', 'keydown']) {
-      window.addEventListener(type, onGesture, { capture: true, passive: true });
+      window.addEventListener(type, gesture, { capture: true, passive: true });
     }
     // Voices load lazily; ask once so the list is ready when a reply is spoken.
     try {
-      this.voiceEnv.synthesis()?.getVoices();
+      if ('speechSynthesis' in window) window.speechSynthesis.getVoices();
     } catch {
       // no synthesis
     }
+  }
+
+  private createVoice(create: typeof import('./voice-parts').createVoiceParts): VoiceParts {
+    const v = create(
+      {
+        isNative: this.isNative,
+        guard: this.guard,
+        fetch: (input, init) => fetch(input, init),
+        now: () => this.clock.now(),
+        getPref: (k) => this.getPref(k),
+        setPref: (k, v) => this.setPref(k, v),
+      },
+      {
+        wake: (e) => this.wakeWordDetected$.next(e),
+        creditsLow: (b) => this.wakeCreditsLow$.next(b),
+        interim: (t) => this.interimSpeech$.next(t),
+      },
+      this.wakeBase,
+    );
+    v.wake.setWakeContext('', this.wakeToken);
+    return v;
+  }
+
+  /** Runs on the speech part; when its code cannot be fetched (offline), answers `fallback` like a failed attempt. */
+  private async withVoice<R>(fn: (v: VoiceParts) => R | Promise<R>, fallback: R): Promise<R> {
+    let v: VoiceParts;
+    try {
+      v = await this.voice.load();
+    } catch {
+      return fallback;
+    }
+    return fn(v);
   }
 
   /** Notifications: permission, push, realtime stream, instant ones, history, alarms, change alerts. */
@@ -164,7 +181,7 @@ export class DeviceService {
     // The raw voice calls use the same base and token as the realtime service.
     remember: (base, token) => {
       if (base) this.apiBase = base;
-      this.wake.setWakeContext(base || this.apiBase, token);
+      this.setWakeContext(base || this.apiBase, token);
     },
   });
 
@@ -340,7 +357,7 @@ export class DeviceService {
   async initAppShell(backHandler: () => boolean): Promise<void> {
     this.backHandler = backHandler;
     if (!this.isNative) return;
-    await this.wake.ensureVoiceListenersAttached();
+    await this.ensureVoiceListenersAttached();
     try {
       await StatusBar.setOverlaysWebView({ overlay: false });
       await StatusBar.setBackgroundColor({ color: '#0f172a' });
@@ -369,113 +386,112 @@ export class DeviceService {
     if (link) this.deepLink$.next(link);
   }
 
-  // Speech output
+  // Speech output. Calls that only stop or end something do nothing while no speech code was asked for:
+  // nothing can be playing or listening then.
 
   speakText(text: string, rate = 0.99, options: SpeakOptions = {}): Promise<void> {
-    return this.speech.speakText(text, rate, options);
+    return this.withVoice((v) => v.speech.speakText(text, rate, options), undefined);
   }
 
   playAudioBase64(base64: string): Promise<boolean> {
-    return this.speech.playAudioBase64(base64);
+    return this.withVoice((v) => v.speech.playAudioBase64(base64), false);
   }
 
   /** Stops any speech output at once. */
   stopSpeaking(): void {
-    this.speech.stopSpeaking();
+    this.voice.whenLoaded((v) => v.speech.stopSpeaking());
   }
 
   playChime(kind: ChimeKind = 'wake'): void {
-    this.speech.playChime(kind);
+    const v = this.voice.current;
+    if (v) v.speech.playChime(kind);
+    else this.voice.load().then((l) => l.speech.playChime(kind), () => undefined);
   }
 
+  /** The shared audio context, or null while the speech code is still on its way (it unlocks once there). */
   unlockAudio(): AudioContext | null {
-    return this.speech.unlockAudio();
+    const v = this.voice.current;
+    if (v) return v.speech.unlockAudio();
+    this.voice.load().then((l) => l.speech.unlockAudio(), () => undefined);
+    return null;
   }
 
   setKeepScreenOn(enabled: boolean): Promise<void> {
-    return this.speech.setKeepScreenOn(enabled);
+    // No lock can be held before the speech code took one.
+    if (!enabled && !this.voice.requested) return Promise.resolve();
+    return this.withVoice((v) => v.speech.setKeepScreenOn(enabled), undefined);
   }
 
   keepScreenOn(enabled: boolean): Promise<void> {
-    return this.speech.setKeepScreenOn(enabled);
-  }
-
-  isHindiOrHinglishText(text: string): boolean {
-    return isHindiOrHinglishText(text);
-  }
-
-  arrayBufferToBase64(buffer: ArrayBuffer): string {
-    return arrayBufferToBase64(buffer);
+    return this.setKeepScreenOn(enabled);
   }
 
   // Speech input and the wake phrase
 
-  matchWakePhrase(text: string): WakeMatch {
-    return matchWakePhrase(text);
-  }
-
-  isPlausibleWake(text: string): boolean {
-    return isPlausibleWake(text);
-  }
-
   /** Answers whether the standby is now really running. */
   setHeyOrvuStandby(enabled: boolean): Promise<boolean> {
-    return this.wake.setHeyOrvuStandby(enabled);
+    return this.withVoice((v) => v.wake.setHeyOrvuStandby(enabled), false);
   }
 
   get heyOrvuStandby(): boolean {
-    return this.wake.heyOrvuStandby;
+    return this.voice.current?.wake.heyOrvuStandby ?? false;
   }
 
   setWakeContext(apiBase: string, token: string): void {
-    this.wake.setWakeContext(apiBase, token);
+    if (apiBase) this.wakeBase = apiBase;
+    if (token) this.wakeToken = token;
+    this.voice.whenLoaded((v) => v.wake.setWakeContext(apiBase, token));
   }
 
   /** Sign-out: the raw voice calls forget the session token. */
   clearWakeContext(): void {
-    this.wake.forgetToken();
+    this.wakeToken = '';
+    this.voice.whenLoaded((v) => v.wake.forgetToken());
   }
 
   resumeWakeIfStandby(): void {
-    this.wake.resumeWakeIfStandby();
+    this.voice.whenLoaded((v) => v.wake.resumeWakeIfStandby());
   }
 
   ensureVoiceListenersAttached(): Promise<void> {
-    return this.wake.ensureVoiceListenersAttached();
+    return this.withVoice((v) => v.wake.ensureVoiceListenersAttached(), undefined);
   }
 
   listenHandsFreeOnce(lang = 'en-IN'): Promise<HandsFreeResult> {
-    return this.input.listenHandsFreeOnce(lang);
+    return this.withVoice((v) => v.input.listenHandsFreeOnce(lang), { text: '', cancelled: true });
   }
 
   stopListening(commit = true): void {
-    this.input.stopListening(commit);
+    this.voice.whenLoaded((v) => v.input.stopListening(commit));
   }
 
-  startNativeVoice(lang: 'en-IN' | 'en-US' = 'en-IN'): Promise<{ cancelled: boolean; text: string }> {
-    return this.input.startNativeVoice(lang);
+  async startNativeVoice(lang: 'en-IN' | 'en-US' = 'en-IN'): Promise<{ cancelled: boolean; text: string }> {
+    return (await this.voice.load()).input.startNativeVoice(lang);
   }
 
   /** Whether this device can take dictation at all. */
   get hasSpeechInput(): boolean {
-    return this.input.hasSpeechInput;
+    const v = this.voice.current;
+    if (v) return v.input.hasSpeechInput;
+    const w = typeof window !== 'undefined' ? (window as { SpeechRecognition?: unknown; webkitSpeechRecognition?: unknown }) : undefined;
+    return this.isNative || !!(w?.SpeechRecognition ?? w?.webkitSpeechRecognition);
   }
 
   /** One dictated instruction for a composer (the system dialog on the phone, web recognition in a browser). */
   dictate(lang: 'en-IN' | 'en-US', onText?: (text: string) => void): Promise<DictationOutcome> {
-    return this.input.dictate(lang, onText);
+    return this.withVoice((v) => v.input.dictate(lang, onText), { kind: 'failed', native: this.isNative, message: '' });
   }
 
   stopDictation(): void {
-    this.input.stopDictation();
+    this.voice.whenLoaded((v) => v.input.stopDictation());
   }
 
   recordNativeSpeechOnce(): Promise<NativeRecording> {
-    return this.input.recordNativeSpeechOnce();
+    return this.withVoice((v) => v.input.recordNativeSpeechOnce(), { audioBase64: '', mimeType: 'audio/mp4', cancelled: true });
   }
 
   ensureMicPermission(): Promise<boolean> {
-    return this.input.ensureMicPermission();
+    return this.withVoice((v) => v.input.ensureMicPermission(), false);
   }
 
   /**
@@ -483,11 +499,13 @@ export class DeviceService {
    * browser wake loop and the screen lock. The stored standby wish stays for the next start.
    */
   endVoice(): void {
-    this.input.stopListening(false);
-    this.input.stopDictation();
-    this.speech.stopSpeaking();
-    this.wake.endStandby();
-    void this.speech.setKeepScreenOn(false);
+    this.voice.whenLoaded((v) => {
+      v.input.stopListening(false);
+      v.input.stopDictation();
+      v.speech.stopSpeaking();
+      v.wake.endStandby();
+      void v.speech.setKeepScreenOn(false);
+    });
   }
 
   async notificationPermission(): Promise<PermissionAnswer> {

@@ -1,3 +1,4 @@
+import { arrayBufferToBase64, base64ToBytes } from './base64';
 import { speaksHindi } from './hindi-detector';
 import { mp3SafetyMs, webSpeechSafetyMs } from './speech-timing';
 import { pickVoice } from './voice-choice';
@@ -328,20 +329,4 @@ export class SpeechOutput {
       // the system refused or already released it
     }
   }
-}
-
-export function arrayBufferToBase64(buffer: ArrayBuffer | Uint8Array): string {
-  const bytes = buffer instanceof Uint8Array ? buffer : new Uint8Array(buffer);
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 32_768) {
-    binary += String.fromCharCode.apply(null, Array.from(bytes.subarray(i, i + 32_768)));
-  }
-  return btoa(binary);
-}
-
-function base64ToBytes(base64: string): Uint8Array {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
