@@ -97,7 +97,8 @@ async function main(): Promise<void> {
   for (const m of demoMembers(db)) {
     console.log(`  ${m.name}: ${m.phone.slice(2)} (${m.isHrms ? 'added from the HRMS directory' : 'from TOLVA_DEMO_MEMBERS'})`);
   }
-  console.log(`WhatsApp webhook: POST http://${shownHost}:${port}/api/tolva/webhooks/whatsapp, secret ${waWebhook.secret} (${process.env['TOLVA_WA_WEBHOOK_SECRET']?.trim() ? 'TOLVA_WA_WEBHOOK_SECRET' : `kept in ${waWebhook.file}`})`);
+  // The secret itself is not printed (start-up output ends up in logs); it is read where it is kept.
+  console.log(`WhatsApp webhook: POST http://${shownHost}:${port}/api/tolva/webhooks/whatsapp, its secret ${process.env['TOLVA_WA_WEBHOOK_SECRET']?.trim() ? 'from TOLVA_WA_WEBHOOK_SECRET' : `kept in ${waWebhook.file}`}`);
 
   let stopping = false;
   const stop = async (signal: string) => {
