@@ -7,6 +7,7 @@ import { provideLinks } from '../shared/links';
 import type { DeepLink, Tab } from '../shared/navigation';
 import { MEMBER_LINKS } from '../team/member-links';
 import { CHAT_LINKS } from '../chat/chat-links';
+import { VOICE_LINKS } from '../voice/voice-links';
 import { SwipeGesture } from './swipe-gesture';
 import { TaskFormState } from './task-form-state';
 import { TasksState } from './tasks-state';
@@ -103,6 +104,10 @@ export const TASKS_FEATURE: Provider[] = [
     };
   }),
   provideLinks(CHAT_LINKS, () => {
+    const tasks = inject(TasksState);
+    return { loadTasks: (silent) => tasks.loadTasks(silent) };
+  }),
+  provideLinks(VOICE_LINKS, () => {
     const tasks = inject(TasksState);
     return { loadTasks: (silent) => tasks.loadTasks(silent) };
   }),

@@ -4,6 +4,7 @@ import { FEATURE_HOOKS, type BackStep, type FeatureHooks } from '../shell/featur
 import { ShellState } from '../shell/shell-state';
 import { provideLinks } from '../shared/links';
 import { CHAT_LINKS } from '../chat/chat-links';
+import { VOICE_LINKS } from '../voice/voice-links';
 import type { Tab } from '../shared/navigation';
 import { AvatarState } from './avatar-state';
 import { TeamState } from './team-state';
@@ -72,5 +73,9 @@ export const TEAM_FEATURE: Provider[] = [
       loadTeamMembers: (silent) => team.loadTeamMembers(silent),
       isExcludedPeer: () => team.memberExclusion(),
     };
+  }),
+  provideLinks(VOICE_LINKS, () => {
+    const team = inject(TeamState);
+    return { loadTeamMembers: (silent) => team.loadTeamMembers(silent) };
   }),
 ];

@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject, signal } from '@angular/core';
-import type { VoiceAgentState } from './voice-agent-state';
+import type { VoiceAgent } from './voice-agent';
 
 /**
  * The voice agent's code loads the first time someone opens it or says "Hey Orvu", so the
@@ -8,51 +8,50 @@ import type { VoiceAgentState } from './voice-agent-state';
 @Injectable()
 export class VoiceAgentLoader {
   private readonly injector = inject(Injector);
-  readonly agent = signal<VoiceAgentState | null>(null);
-  private loading: Promise<VoiceAgentState> | null = null;
+  readonly agent = signal<VoiceAgent | null>(null);
+  private loading: Promise<VoiceAgent> | null = null;
   private ended = false;
 
-  load(): Promise<VoiceAgentState> {
+  load(): Promise<VoiceAgent> {
     if (this.ended) return new Promise(() => undefined);
-    return (this.loading ??= import('./voice-agent-state').then((m) => {
-      const child = Injector.create({ providers: [{ provide: m.VoiceAgentState, useClass: m.VoiceAgentState, deps: [] }], parent: this.injector });
-      const agent = child.get(m.VoiceAgentState);
+    return (this.loading ??= import('./voice-agent').then((m) => {
+      const agent = m.createVoiceAgent(this.injector);
       if (this.ended) {
-        agent.ngOnDestroy();
-        return new Promise<VoiceAgentState>(() => undefined);
+        agent.end();
+        return new Promise<VoiceAgent>(() => undefined);
       }
       this.agent.set(agent);
-      void agent.loadVoiceConversation();
+      void agent.conversation.loadVoiceConversation();
       return agent;
     }));
   }
 
   /** Acts on the agent only when it exists: nothing to stop or empty before that. */
-  ifLoaded(fn: (agent: VoiceAgentState) => void): void {
+  ifLoaded(fn: (agent: VoiceAgent) => void): void {
     const agent = this.agent();
     if (agent) fn(agent);
   }
 
   openVoiceAgent(listen = true): void {
-    void this.load().then((a) => a.openVoiceAgent(listen));
+    void this.load().then((a) => a.loop.openVoiceAgent(listen));
   }
 
   /** A "voice" smart chip: the agent opens without listening and runs the chip's prompt. */
   openVoiceChip(prompt: string): void {
-    void this.load().then((a) => a.openVoiceChip(prompt));
+    void this.load().then((a) => a.loop.openVoiceChip(prompt));
   }
 
   triggerQuickVoicePrompt(prompt: string): void {
-    void this.load().then((a) => a.triggerQuickVoicePrompt(prompt));
+    void this.load().then((a) => a.loop.triggerQuickVoicePrompt(prompt));
   }
 
   onHeyOrvuWakeDetected(command: string): void {
-    void this.load().then((a) => a.onHeyOrvuWakeDetected(command));
+    void this.load().then((a) => a.loop.onHeyOrvuWakeDetected(command));
   }
 
   /** The dashboard closes: the agent ends, and a load still on its way never starts one. */
   end(): void {
     this.ended = true;
-    this.ifLoaded((a) => a.ngOnDestroy());
+    this.ifLoaded((a) => a.end());
   }
 }

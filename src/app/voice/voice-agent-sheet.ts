@@ -20,12 +20,12 @@ export class VoiceAgentSheet {
   private menuWasOpen = false;
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
 
-  protected readonly thinking = computed(() => this.agent()?.voiceState() === 'thinking');
+  protected readonly thinking = computed(() => this.agent()?.loop.voiceState() === 'thinking');
 
   protected readonly stateTag = computed(() => {
     const voice = this.agent();
     if (!voice) return '';
-    switch (voice.voiceState()) {
+    switch (voice.loop.voiceState()) {
       case 'listening':
         return 'Listening…';
       case 'thinking':
@@ -33,31 +33,31 @@ export class VoiceAgentSheet {
       case 'speaking':
         return 'Speaking…';
       default:
-        return voice.heyOrvuEnabled() ? 'Hey Orvu Ready' : 'Ready';
+        return voice.menu.heyOrvuEnabled() ? 'Hey Orvu Ready' : 'Ready';
     }
   });
 
   protected readonly talkTitle = computed(() => {
-    const voice = this.agent();
-    const state = voice?.voiceState();
-    if (state === 'listening') return voice?.voiceLiveInterimText() ? 'Tap to Send Now' : 'Listening… Tap to Stop';
+    const loop = this.agent()?.loop;
+    const state = loop?.voiceState();
+    if (state === 'listening') return loop?.voiceLiveInterimText() ? 'Tap to Send Now' : 'Listening… Tap to Stop';
     if (state === 'speaking') return 'Speaking… Tap to Stop';
     if (state === 'thinking') return 'Checking Live Workspace…';
     return 'Tap to Speak to Orvu';
   });
 
   protected readonly talkSubtitle = computed(() => {
-    const voice = this.agent();
-    if (!voice) return '';
-    const name = voice.activeVoiceOption().name;
-    return voice.heyOrvuEnabled() ? 'Hands-free “Hey Orvu” active · ' + name : name + ' · Tap voice menu above to change';
+    const menu = this.agent()?.menu;
+    if (!menu) return '';
+    const name = menu.activeVoiceOption().name;
+    return menu.heyOrvuEnabled() ? 'Hands-free “Hey Orvu” active · ' + name : name + ' · Tap voice menu above to change';
   });
 
   constructor() {
     inject(DestroyRef).onDestroy(() => clearTimeout(this.focusTimer));
     // The menu's controls go away with it: focus returns to the button that opened it.
     effect(() => {
-      const open = this.agent()?.showVoiceMenu() ?? false;
+      const open = this.agent()?.menu.showVoiceMenu() ?? false;
       if (this.menuWasOpen && !open) {
         // Checked once the menu has left the page.
         clearTimeout(this.focusTimer);
@@ -69,27 +69,27 @@ export class VoiceAgentSheet {
       this.menuWasOpen = open;
     });
     effect(() => {
-      this.agent()?.scrollRequest();
+      this.agent()?.conversation.scrollRequest();
       const el = this.thread()?.nativeElement;
       if (el) el.scrollTop = el.scrollHeight;
     });
   }
 
   protected talk(): void {
-    const voice = this.agent();
-    const state = voice?.voiceState();
-    if (state === 'listening' || state === 'speaking') void voice!.stopVoiceTurn();
-    else if (state === 'idle') void voice!.startVoiceAgentCapture(true);
+    const loop = this.agent()?.loop;
+    const state = loop?.voiceState();
+    if (state === 'listening' || state === 'speaking') void loop!.stopVoiceTurn();
+    else if (state === 'idle') void loop!.startVoiceAgentCapture(true);
   }
 
   protected close(): void {
-    this.agent()?.closeVoiceAgent();
+    this.agent()?.loop.closeVoiceAgent();
   }
 
   /** Escape closes the voice menu first, then the sheet. */
   protected dismiss(): void {
-    const voice = this.agent();
-    if (voice?.showVoiceMenu()) voice.showVoiceMenu.set(false);
+    const menu = this.agent()?.menu;
+    if (menu?.showVoiceMenu()) menu.showVoiceMenu.set(false);
     else this.close();
   }
 }

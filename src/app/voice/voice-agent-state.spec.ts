@@ -26,7 +26,7 @@ describe('the voice agent loop', () => {
     });
     expect(t.voice.voiceState()).toBe('speaking');
     expect(t.device.speakText).toHaveBeenLastCalledWith('Done. Assigned to Amit', 0.99, expect.objectContaining({ apiBase: 'http://test/api/tolva', token: 'tok' }));
-    expect(t.voice.voiceConversation().map((x) => [x.role, x.displayText, x.executed, x.creditsUsed])).toEqual([
+    expect(t.conversation.voiceConversation().map((x) => [x.role, x.displayText, x.executed, x.creditsUsed])).toEqual([
       ['user', 'Amit ko kal stock report ka task do', undefined, undefined],
       ['assistant', 'Done.\nAssigned to Amit', [{ ok: true, message: 'Assigned to Amit' }], 25],
     ]);
@@ -90,7 +90,7 @@ describe('the voice agent loop', () => {
     expect(t.device.stopSpeaking).toHaveBeenCalled();
     await t.finishSpeaking();
     await vi.advanceTimersByTimeAsync(1_000);
-    expect([t.voice.voiceState(), t.device.listenHandsFreeOnce.mock.calls.length, t.voice.voiceConversation().length]).toEqual(['idle', 1, 2]);
+    expect([t.voice.voiceState(), t.device.listenHandsFreeOnce.mock.calls.length, t.conversation.voiceConversation().length]).toEqual(['idle', 1, 2]);
     expect(t.device.playChime).not.toHaveBeenCalledWith('done');
   });
 
@@ -123,7 +123,7 @@ describe('the voice agent loop', () => {
     void t.voice.triggerQuickVoicePrompt('Kaunse tasks overdue hain?');
     await t.flush();
     expect(t.device.speakText).toHaveBeenCalledTimes(1);
-    expect(t.voice.voiceConversation()).toHaveLength(4);
+    expect(t.conversation.voiceConversation()).toHaveLength(4);
   });
 
   it('closing the sheet while thinking drops the reply when it comes', async () => {
@@ -135,9 +135,9 @@ describe('the voice agent loop', () => {
     t.voice.closeVoiceAgent();
     answer(ASSIGNED);
     await t.flush();
-    expect(t.voice.voiceConversation().map((x) => x.role)).toEqual(['user']);
+    expect(t.conversation.voiceConversation().map((x) => x.role)).toEqual(['user']);
     expect(t.device.speakText).not.toHaveBeenCalled();
-    expect(t.voice.voiceLastReplyText()).not.toBe('Done.\nAssigned to Amit');
+    expect(t.conversation.voiceLastReplyText()).not.toBe('Done.\nAssigned to Amit');
   });
 
   it('a failed turn becomes an unspoken reply and the standby returns', async () => {
@@ -145,7 +145,7 @@ describe('the voice agent loop', () => {
     t.shell.showVoiceAgent.set(true);
     await t.voice.runVoiceAgentTurn('Aaj kya pending hai');
     expect(t.voice.voiceState()).toBe('idle');
-    expect(t.voice.voiceConversation().at(-1)).toMatchObject({ role: 'assistant', text: 'Your AI credits are finished.' });
+    expect(t.conversation.voiceConversation().at(-1)).toMatchObject({ role: 'assistant', text: 'Your AI credits are finished.' });
     expect(t.device.speakText).not.toHaveBeenCalled();
     expect(t.device.setHeyOrvuStandby).toHaveBeenCalledWith(true);
   });
@@ -155,10 +155,10 @@ describe('the voice agent loop', () => {
     t.credits.applyBalance(24);
     await t.voice.startVoiceAgentCapture(true);
     expect(t.device.listenHandsFreeOnce).not.toHaveBeenCalled();
-    expect(t.voice.voiceLastReplyText()).toBe(
+    expect(t.conversation.voiceLastReplyText()).toBe(
       'Your AI credits are below 25 cr. Recharge from the Norvane web wallet (Wallet → Transfer to AI Credits).',
     );
-    expect([t.toasts.toast(), t.toasts.toastErr()]).toEqual([t.voice.voiceLastReplyText(), true]);
+    expect([t.toasts.toast(), t.toasts.toastErr()]).toEqual([t.conversation.voiceLastReplyText(), true]);
   });
 
   it('a reply that leaves the balance below 25 ends the loop; below the wake minimum the standby goes off', async () => {
@@ -180,7 +180,7 @@ describe('the voice agent loop', () => {
     await t.flush();
     t.listens[0]!.resolve({ text: '', cancelled: true, creditsExhausted: true, message: 'Credits over', creditsBalance: 3 });
     await t.flush();
-    expect([t.voice.voiceState(), t.voice.voiceLastReplyText(), t.credits.aiCreditsBalance()]).toEqual(['idle', 'Credits over', 3]);
+    expect([t.voice.voiceState(), t.conversation.voiceLastReplyText(), t.credits.aiCreditsBalance()]).toEqual(['idle', 'Credits over', 3]);
   });
 
   it('a second tap or wake while the agent listens starts no second loop', async () => {
@@ -241,12 +241,12 @@ describe('the voice agent loop', () => {
     t.voice.voiceMuted.set(true);
     t.shell.showVoiceAgent.set(true);
     t.prefs.set('tolva_voice_conv_9810054321', JSON.stringify(Array.from({ length: 40 }, (_, i) => ({ role: i % 2 ? 'assistant' : 'user', text: 'turn ' + i }))));
-    await t.voice.loadVoiceConversation();
-    expect(t.voice.voiceConversation()).toHaveLength(40);
+    await t.conversation.loadVoiceConversation();
+    expect(t.conversation.voiceConversation()).toHaveLength(40);
     await t.voice.runVoiceAgentTurn('one more', false);
-    expect(t.voice.voiceConversation()).toHaveLength(40);
-    expect(t.voice.voiceConversation()[0]!.text).toBe('turn 2');
-    expect(t.voice.voiceHistory().map((h) => h.text).slice(-2)).toEqual(['one more', 'ok']);
+    expect(t.conversation.voiceConversation()).toHaveLength(40);
+    expect(t.conversation.voiceConversation()[0]!.text).toBe('turn 2');
+    expect(t.conversation.voiceHistory().map((h) => h.text).slice(-2)).toEqual(['one more', 'ok']);
   });
 
   it('restores the phone copy, then the backend turns replace it', async () => {
@@ -254,12 +254,12 @@ describe('the voice agent loop', () => {
       prefs: { tolva_voice_conv_9810054321: JSON.stringify([{ role: 'user', text: 'phone' }, { role: 'assistant', text: 'from phone' }]) },
       routes: { 'GET ai/conversation?channel=voice&limit=40': { turns: [{ role: 'user', text: 'hi' }, { role: 'bot', text: 'hello', displayText: 'Hello!' }] } },
     });
-    await t.voice.loadVoiceConversation();
-    expect(t.voice.voiceConversation()).toEqual([
+    await t.conversation.loadVoiceConversation();
+    expect(t.conversation.voiceConversation()).toEqual([
       { role: 'user', text: 'hi', displayText: 'hi', timeLabel: '' },
       { role: 'assistant', text: 'hello', displayText: 'Hello!', timeLabel: '', language: 'en' },
     ]);
-    expect(t.voice.voiceLastReplyText()).toBe('Hello!');
+    expect(t.conversation.voiceLastReplyText()).toBe('Hello!');
     expect(JSON.parse(t.prefs.get('tolva_voice_conv_9810054321')!)).toHaveLength(2);
   });
 });
@@ -311,7 +311,7 @@ describe('voice choice and standby switches', () => {
 
   it('choosing a voice stores it, names it in a toast and previews it', async () => {
     const t = voiceTestBed();
-    t.voice.selectOrvuVoiceProfile('in_female_hi');
+    t.menu.selectOrvuVoiceProfile('in_female_hi');
     await t.flush();
     expect(t.prefs.get('tolva_orvu_voice')).toBe('in_female_hi');
     expect(t.toasts.toast()).toBe('👩🏽 Soft Hindi (North Indian · HI)');

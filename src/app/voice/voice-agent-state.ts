@@ -1,59 +1,28 @@
-import { Injectable, Injector, computed, inject, signal, type OnDestroy } from '@angular/core';
-import type { Subscription } from 'rxjs';
+import { Injectable, inject, signal, type OnDestroy } from '@angular/core';
 import { DeviceService, type HandsFreeResult } from '../device/device-service';
 import { Api } from '../http/api';
 import { errorMessage } from '../http/api-error';
-import { SessionState } from '../session/session-state';
 import { ShellState } from '../shell/shell-state';
 import { ToastState } from '../shell/toast-state';
 import { CreditsState } from '../assistant/credits-state';
-import { SettingsState } from '../settings/settings-state';
-import { viewerKey } from '../team/member-exclusion';
-import { TeamState } from '../team/team-state';
-import { TasksState } from '../tasks/tasks-state';
 import { CLOCK } from '../shared/clock';
+import { injectLinks } from '../shared/links';
 import { WakeState } from './wake-state';
+import { CancellablePause } from './cancellable-pause';
 import { isClosingWord } from './closing-words';
-import { voiceOptionFor, type VoiceOption } from './voice-options';
-import {
-  MAX_VOICE_TURNS,
-  historyOf,
-  lastReplyOf,
-  newTurnId,
-  parseStoredVoiceConversation,
-  toVoiceTurn,
-  voiceTimeLabel,
-  type VoiceExecuted,
-  type VoiceTurn,
-} from './voice-turn';
+import { VOICE_LINKS } from './voice-links';
+import { VoiceConversationState } from './voice-conversation-state';
+import { answerTurnOf, newTurnId, voiceTimeLabel, type VoiceTurnReply } from './voice-turn';
 
 export type VoiceState = 'idle' | 'listening' | 'thinking' | 'speaking';
-
-interface VoiceTurnReply {
-  spokenReply?: unknown;
-  displayReply?: unknown;
-  detectedLanguage?: unknown;
-  executed?: unknown;
-  audioBase64?: unknown;
-  creditsBalance?: unknown;
-  creditsUsed?: unknown;
-}
 
 /** Below this balance the agent does not listen. */
 export const VOICE_LISTEN_MIN_CREDITS = 25;
 const FOLLOW_UP_PAUSE_MS = 280;
-const SCROLL_DELAY_MS = 40;
 const LOW_CREDITS_MESSAGE =
   'Your AI credits are below 25 cr. Recharge from the Norvane web wallet (Wallet → Transfer to AI Credits).';
 const FINISHED_MESSAGE = 'AI credits finished. Recharge from the Norvane web wallet.';
 const UNREACHABLE_MESSAGE = 'Could not reach Orvu voice brain right now.';
-
-export const QUICK_VOICE_PROMPTS = [
-  { icon: '☀️', label: 'Morning Briefing', prompt: 'Give me my morning briefing for today', ownerOnly: false },
-  { icon: '📋', label: 'Pending Tasks', prompt: 'Aaj kya kya pending task hai?', ownerOnly: false },
-  { icon: '⚠️', label: 'Overdue Check', prompt: 'Kaunse tasks overdue hain?', ownerOnly: false },
-  { icon: '📞', label: 'Today’s Follow-ups', prompt: 'Aaj ke scheduled follow-ups batao', ownerOnly: true },
-] as const;
 
 /**
  * The hands-free conversation with Orvu: listen, answer, speak, listen again.
@@ -61,48 +30,26 @@ export const QUICK_VOICE_PROMPTS = [
  */
 @Injectable()
 export class VoiceAgentState implements OnDestroy {
-  private readonly injector = inject(Injector);
   private readonly device = inject(DeviceService);
   private readonly http = inject(Api);
   private readonly shell = inject(ShellState);
-  private readonly session = inject(SessionState);
   private readonly toasts = inject(ToastState);
   private readonly credits = inject(CreditsState);
   private readonly wake = inject(WakeState);
+  private readonly conversation = inject(VoiceConversationState);
   private readonly clock = inject(CLOCK);
+  private readonly links = injectLinks(VOICE_LINKS);
 
-  readonly showVoiceMenu = signal(false);
   readonly voiceState = signal<VoiceState>('idle');
   readonly voiceLiveInterimText = signal('');
-  readonly voiceLastReplyText = signal('');
-  readonly voiceConversation = signal<VoiceTurn[]>([]);
-  readonly voiceHistory = signal<Array<{ role: string; text: string }>>([]);
-  readonly voiceLastExecuted = signal<VoiceExecuted[]>([]);
   readonly voiceMuted = signal(false);
   voiceLoopToken = 0;
-  /** Bumped when the conversation should scroll to its end. */
-  readonly scrollRequest = signal(0);
 
-  readonly showVoiceAgent = this.shell.showVoiceAgent;
-  readonly heyOrvuEnabled = this.wake.heyOrvuEnabled;
-  readonly heyOrvuMorningAuto = this.wake.heyOrvuMorningAuto;
-  readonly orvuVoiceProfile = this.wake.orvuVoiceProfile;
-  readonly activeVoiceOption = computed(() => voiceOptionFor(this.wake.orvuVoiceProfile()));
-  readonly quickPrompts = computed(() => QUICK_VOICE_PROMPTS.filter((p) => !p.ownerOnly || this.session.isOwner()));
-
-  private scrollTimer: ReturnType<typeof setTimeout> | undefined;
-  private pauseTimer: ReturnType<typeof setTimeout> | undefined;
-  private pauseDone: (() => void) | null = null;
-  private readonly subs: Subscription[] = [];
+  private readonly pause = new CancellablePause();
   private destroyed = false;
-
-  constructor() {
-    this.subs.push(
-      this.device.interimSpeech$.subscribe((text) => {
-        if (this.voiceState() === 'listening') this.voiceLiveInterimText.set(text);
-      }),
-    );
-  }
+  private readonly interimSub = this.device.interimSpeech$.subscribe((text) => {
+    if (this.voiceState() === 'listening') this.voiceLiveInterimText.set(text);
+  });
 
   /** The turn number changed, the dashboard is gone, or nobody is looking any more. */
   private superseded(token: number): boolean {
@@ -114,91 +61,29 @@ export class VoiceAgentState implements OnDestroy {
     return this.shell.showVoiceAgent() && this.voiceState() !== 'idle';
   }
 
-  private closeHeaderSheets(): void {
+  /** The sheet comes up over whatever header sheet was open, with the screen kept on. */
+  private showSheet(): void {
     this.shell.showMoreMenu.set(false);
     this.shell.showNotifs.set(false);
     this.shell.showSettings.set(false);
-  }
-
-  private storeKey(): string {
-    const admin = String(this.injector.get(SettingsState).settings().adminPhone ?? '');
-    return 'tolva_voice_conv_' + viewerKey(this.session.userRole(), this.session.userPhone(), admin);
-  }
-
-  private speakOptions(audioBase64 = '') {
-    return {
-      apiBase: this.http.base,
-      token: this.session.token(),
-      voiceProfile: this.wake.orvuVoiceProfile(),
-      audioBase64: audioBase64 || undefined,
-    };
-  }
-
-  scrollOrvuThread(): void {
-    clearTimeout(this.scrollTimer);
-    this.scrollTimer = setTimeout(() => this.scrollRequest.update((n) => n + 1), SCROLL_DELAY_MS);
-  }
-
-  private setConversation(turns: VoiceTurn[], withHistory = true): void {
-    const kept = turns.slice(-MAX_VOICE_TURNS);
-    this.voiceConversation.set(kept);
-    if (withHistory) this.voiceHistory.set(historyOf(kept));
-  }
-
-  /** The context sent with a turn is what came before it: it follows only completed answers. */
-  private appendTurn(turn: VoiceTurn, withHistory = true): void {
-    this.setConversation([...this.voiceConversation(), turn], withHistory);
-  }
-
-  private storeConversation(): void {
-    void this.device.setPref(this.storeKey(), JSON.stringify(this.voiceConversation())).catch(() => undefined);
-  }
-
-  /** Restores the conversation: the phone's copy first, then the backend's when it has one. */
-  async loadVoiceConversation(): Promise<void> {
-    if (!this.session.token()) return;
-    try {
-      const stored = parseStoredVoiceConversation(await this.device.getPref(this.storeKey()));
-      if (stored.length) {
-        this.setConversation(stored);
-        this.voiceLastReplyText.set(lastReplyOf(stored));
-      }
-    } catch {
-      // keep what is there
-    }
-    try {
-      const r = await this.http.api<{ turns?: unknown }>('GET', 'ai/conversation?channel=voice&limit=40');
-      if (Array.isArray(r?.turns) && r.turns.length) {
-        this.setConversation(r.turns.map(toVoiceTurn));
-        this.voiceLastReplyText.set(lastReplyOf(this.voiceConversation()));
-        this.storeConversation();
-      }
-    } catch {
-      // the phone's copy stays
-    }
-  }
-
-  /** Sign-out: the conversation belongs to the user who leaves. */
-  emptyOnSignOut(): void {
-    this.voiceConversation.set([]);
-    this.voiceHistory.set([]);
-    this.voiceLastExecuted.set([]);
-    this.voiceLastReplyText.set('');
+    this.shell.showVoiceAgent.set(true);
+    void this.device.setKeepScreenOn(true);
+    this.conversation.scrollOrvuThread();
   }
 
   async openVoiceAgent(listen = true): Promise<void> {
     if (this.destroyed) return;
     // A second tap while the sheet opens or listens starts no second loop.
     if (this.loopRunning()) return;
+    const conversation = this.conversation;
     this.device.unlockAudio();
-    void this.device.setKeepScreenOn(true);
-    this.closeHeaderSheets();
-    this.shell.showVoiceAgent.set(true);
-    this.voiceLastExecuted.set([]);
-    if (!this.voiceLastReplyText() && !this.voiceConversation().length) this.voiceLastReplyText.set(this.activeVoiceOption().sample);
-    this.scrollOrvuThread();
+    conversation.voiceLastExecuted.set([]);
+    if (!conversation.voiceLastReplyText() && !conversation.voiceConversation().length) {
+      conversation.voiceLastReplyText.set(this.wake.activeVoiceOption().sample);
+    }
+    this.showSheet();
     if (listen) await this.startVoiceAgentCapture(true);
-    else if (!this.voiceMuted() && !this.voiceConversation().length) await this.speakCurrentReplyAgain();
+    else if (!this.voiceMuted() && !conversation.voiceConversation().length) await this.speakCurrentReplyAgain();
     else this.wake.standbyOnWhenWanted();
   }
 
@@ -211,10 +96,7 @@ export class VoiceAgentState implements OnDestroy {
   async onHeyOrvuWakeDetected(command: string): Promise<void> {
     if (this.destroyed) return;
     if (this.loopRunning()) return;
-    this.closeHeaderSheets();
-    this.shell.showVoiceAgent.set(true);
-    void this.device.setKeepScreenOn(true);
-    this.scrollOrvuThread();
+    this.showSheet();
     const c = (command ?? '').trim();
     if (c.length >= 3) await this.runVoiceAgentTurn(c, true);
     else await this.startVoiceAgentCapture(true);
@@ -225,7 +107,7 @@ export class VoiceAgentState implements OnDestroy {
   }
 
   private showError(message: string): void {
-    this.voiceLastReplyText.set(message);
+    this.conversation.voiceLastReplyText.set(message);
     this.toasts.say(message, true);
   }
 
@@ -233,6 +115,21 @@ export class VoiceAgentState implements OnDestroy {
     this.voiceState.set('idle');
     if (typeof r.creditsBalance === 'number') this.credits.applyBalance(r.creditsBalance);
     this.showError(r.message || FINISHED_MESSAGE);
+  }
+
+  /** One utterance: its words, '' when nothing was said, null when the loop must stop. */
+  private async listenOnce(token: number): Promise<string | null> {
+    this.voiceLiveInterimText.set('');
+    this.voiceState.set('listening');
+    this.device.playChime('wake');
+    const heard = await this.device.listenHandsFreeOnce('en-IN');
+    this.voiceLiveInterimText.set('');
+    if (this.superseded(token)) return null;
+    if (heard.creditsExhausted) {
+      this.onCreditsRefused(heard);
+      return null;
+    }
+    return heard.cancelled ? '' : (heard.text ?? '').trim();
   }
 
   async startVoiceAgentCapture(continuous = true): Promise<void> {
@@ -245,18 +142,9 @@ export class VoiceAgentState implements OnDestroy {
     this.device.unlockAudio();
     const token = ++this.voiceLoopToken;
     this.device.stopSpeaking();
-    this.voiceLiveInterimText.set('');
-    this.voiceState.set('listening');
-    this.device.playChime('wake');
-    const heard = await this.device.listenHandsFreeOnce('en-IN');
-    this.voiceLiveInterimText.set('');
-    if (this.superseded(token)) return;
-    if (heard.creditsExhausted) {
-      this.onCreditsRefused(heard);
-      return;
-    }
-    const text = (heard.text ?? '').trim();
-    if (heard.cancelled || !text) {
+    const text = await this.listenOnce(token);
+    if (text === null) return;
+    if (!text) {
       this.voiceState.set('idle');
       this.wake.standbyOnWhenWanted();
       return;
@@ -266,62 +154,46 @@ export class VoiceAgentState implements OnDestroy {
 
   async runVoiceAgentTurn(text: string, continuous = true, turn?: number): Promise<void> {
     const token = turn ?? ++this.voiceLoopToken;
+    const conversation = this.conversation;
     this.voiceLiveInterimText.set('');
-    this.voiceLastExecuted.set([]);
+    conversation.voiceLastExecuted.set([]);
     this.voiceState.set('thinking');
     const timeLabel = voiceTimeLabel(this.clock.now());
-    this.appendTurn({ role: 'user', text, displayText: text, timeLabel }, false);
-    this.scrollOrvuThread();
+    conversation.appendTurn({ role: 'user', text, displayText: text, timeLabel }, false);
+    conversation.scrollOrvuThread();
     try {
       const reply = (await this.http.api<VoiceTurnReply>('POST', 'ai/voice-turn', {
         text,
         turnId: newTurnId(this.clock.now()),
         voiceProfile: this.wake.orvuVoiceProfile(),
         voiceGender: 'female',
-        history: this.voiceHistory().slice(-8),
+        history: conversation.voiceHistory().slice(-8),
       })) ?? {};
       const used = this.credits.applyCreditsFromResponse(reply);
       if (this.superseded(token)) return;
 
-      const spoken = (typeof reply.spokenReply === 'string' && reply.spokenReply) || 'Here is your update.';
-      const display = (typeof reply.displayReply === 'string' && reply.displayReply) || spoken;
-      const language = reply.detectedLanguage === 'hi' ? 'hi' : 'en';
-      this.voiceLastReplyText.set(display);
-      const answer: VoiceTurn = { role: 'assistant', text: spoken, displayText: display, language, timeLabel };
-      const executed = Array.isArray(reply.executed) && reply.executed.length ? toVoiceTurn({ executed: reply.executed }).executed : undefined;
-      if (executed) {
-        answer.executed = executed;
-        this.voiceLastExecuted.set(executed);
-      }
-      if (used > 0) answer.creditsUsed = used;
-      this.appendTurn(answer);
-      this.storeConversation();
-      this.scrollOrvuThread();
-      if (executed) this.refreshAfterExecute();
+      const answer = answerTurnOf(reply, timeLabel, used);
+      conversation.voiceLastReplyText.set(answer.displayText);
+      if (answer.executed) conversation.voiceLastExecuted.set(answer.executed);
+      conversation.appendTurn(answer);
+      conversation.storeConversation();
+      conversation.scrollOrvuThread();
+      if (answer.executed) this.refreshAfterExecute();
 
       if (!this.voiceMuted()) {
         this.voiceState.set('speaking');
-        await this.device.speakText(spoken, 0.99, this.speakOptions(typeof reply.audioBase64 === 'string' ? reply.audioBase64 : ''));
+        await this.device.speakText(answer.text, 0.99, this.wake.speechOptions(typeof reply.audioBase64 === 'string' ? reply.audioBase64 : ''));
       }
       if (this.superseded(token)) return;
 
       const followUp =
         continuous && !this.voiceMuted() && !isClosingWord(text) && this.shell.showVoiceAgent() && !this.creditsTooLowToListen();
       if (followUp) {
-        await this.pause(FOLLOW_UP_PAUSE_MS);
+        await this.pause.wait(FOLLOW_UP_PAUSE_MS);
         if (this.superseded(token)) return;
-        this.voiceLiveInterimText.set('');
-        this.voiceState.set('listening');
-        this.device.playChime('wake');
-        const heard = await this.device.listenHandsFreeOnce('en-IN');
-        this.voiceLiveInterimText.set('');
-        if (this.superseded(token)) return;
-        if (heard.creditsExhausted) {
-          this.onCreditsRefused(heard);
-          return;
-        }
-        const next = (heard.text ?? '').trim();
-        if (!heard.cancelled && next) {
+        const next = await this.listenOnce(token);
+        if (next === null) return;
+        if (next) {
           await this.runVoiceAgentTurn(next, true, token);
           return;
         }
@@ -334,32 +206,17 @@ export class VoiceAgentState implements OnDestroy {
       if (this.superseded(token)) return;
       this.voiceState.set('idle');
       const message = errorMessage(e, UNREACHABLE_MESSAGE);
-      this.voiceLastReplyText.set(message);
-      this.appendTurn({ role: 'assistant', text: message, displayText: message, timeLabel }, false);
-      this.scrollOrvuThread();
+      conversation.voiceLastReplyText.set(message);
+      conversation.appendTurn({ role: 'assistant', text: message, displayText: message, timeLabel }, false);
+      conversation.scrollOrvuThread();
       this.wake.standbyOnWhenWanted();
     }
   }
 
   private refreshAfterExecute(): void {
-    void this.injector.get(TasksState, null)?.loadTasks(true);
+    void this.links().loadTasks?.(true);
     void this.shell.loadSummary();
-    void this.injector.get(TeamState, null)?.loadTeamMembers(true);
-  }
-
-  private pause(ms: number): Promise<void> {
-    this.endPause();
-    return new Promise((resolve) => {
-      this.pauseDone = resolve;
-      this.pauseTimer = setTimeout(() => this.endPause(), ms);
-    });
-  }
-
-  private endPause(): void {
-    clearTimeout(this.pauseTimer);
-    const done = this.pauseDone;
-    this.pauseDone = null;
-    done?.();
+    void this.links().loadTeamMembers?.(true);
   }
 
   async stopVoiceTurn(): Promise<void> {
@@ -380,9 +237,8 @@ export class VoiceAgentState implements OnDestroy {
   /** `rearmStandby` is false at sign-out: the standby must stay off then. */
   closeVoiceAgent(rearmStandby = true): void {
     this.voiceLoopToken++;
-    this.endPause();
+    this.pause.end();
     this.shell.showVoiceAgent.set(false);
-    this.showVoiceMenu.set(false);
     this.voiceState.set('idle');
     this.voiceLiveInterimText.set('');
     if (this.shell.tab() !== 'assistant') void this.device.setKeepScreenOn(false);
@@ -398,48 +254,20 @@ export class VoiceAgentState implements OnDestroy {
     this.device.unlockAudio();
     this.voiceMuted.set(false);
     this.voiceState.set('speaking');
-    await this.device.speakText(t, 0.99, this.speakOptions());
+    await this.device.speakText(t, 0.99, this.wake.speechOptions());
     if (token !== this.voiceLoopToken || this.destroyed) return;
     this.voiceState.set('idle');
     this.wake.standbyOnWhenWanted();
   }
 
   speakCurrentReplyAgain(): Promise<void> {
-    const turns = this.voiceConversation();
-    const lastAssistant = [...turns].reverse().find((t) => t.role === 'assistant');
-    return this.speakTurnMessage(lastAssistant?.text || this.voiceLastReplyText() || this.activeVoiceOption().sample);
-  }
-
-  previewOrvuVoice(): Promise<void> {
-    this.voiceLoopToken++;
-    this.voiceMuted.set(false);
-    const sample = this.activeVoiceOption().sample;
-    this.voiceLastReplyText.set(sample);
-    return this.speakTurnMessage(sample);
-  }
-
-  selectOrvuVoiceProfile(id: VoiceOption['id'], preview = true): void {
-    this.showVoiceMenu.set(false);
-    this.device.unlockAudio();
-    const option = voiceOptionFor(id);
-    this.wake.orvuVoiceProfile.set(option.id);
-    void this.device.setPref('tolva_orvu_voice', option.id).catch(() => undefined);
-    this.toasts.say(option.icon + ' ' + option.name + ' (' + option.accentLabel + ')');
-    if (preview && !this.voiceMuted()) void this.previewOrvuVoice();
+    return this.speakTurnMessage(this.conversation.lastAssistantText());
   }
 
   toggleVoiceMuted(): void {
     const muted = !this.voiceMuted();
     this.voiceMuted.set(muted);
     if (muted) this.device.stopSpeaking();
-  }
-
-  toggleHeyOrvuStandby(): Promise<void> {
-    return this.wake.toggleHeyOrvuStandby();
-  }
-
-  toggleMorningAutoStandby(): Promise<void> {
-    return this.wake.toggleMorningAutoStandby();
   }
 
   async triggerQuickVoicePrompt(prompt: string): Promise<void> {
@@ -450,26 +278,10 @@ export class VoiceAgentState implements OnDestroy {
     await this.runVoiceAgentTurn(prompt, true, token);
   }
 
-  async clearVoiceConversation(): Promise<void> {
-    this.voiceConversation.set([]);
-    this.voiceHistory.set([]);
-    this.voiceLastExecuted.set([]);
-    this.voiceLastReplyText.set(this.activeVoiceOption().sample);
-    try {
-      await this.device.removePref(this.storeKey());
-      await this.http.api('POST', 'ai/conversation/clear', { channel: 'voice' });
-      this.toasts.say('Conversation cleared');
-    } catch {
-      // nothing more when either step fails
-    }
-  }
-
   ngOnDestroy(): void {
     this.destroyed = true;
     this.voiceLoopToken++;
-    this.endPause();
-    clearTimeout(this.scrollTimer);
-    for (const s of this.subs) s.unsubscribe();
-    this.subs.length = 0;
+    this.pause.end();
+    this.interimSub.unsubscribe();
   }
 }

@@ -34,7 +34,7 @@ describe('the voice agent in the shell', () => {
     t.loader.openVoiceAgent(true);
     await t.loader.load();
     await t.flush();
-    const agent = t.loader.agent()!;
+    const agent = t.loader.agent()!.conversation;
     agent.voiceConversation.set([{ role: 'user', text: 'x', displayText: 'x', timeLabel: '' }]);
     t.device.setHeyOrvuStandby.mockClear();
     t.hooks().signOut();
@@ -76,13 +76,29 @@ describe('the voice agent in the shell', () => {
     expect([t.shell.showVoiceAgent(), t.device.stopListening.mock.calls.at(-1)]).toEqual([false, [false]]);
   });
 
+  it('the voice menu closes with the sheet, and tear-down ends the loaded agent', async () => {
+    const t = voiceTestBed();
+    const hooks = t.hooks();
+    t.loader.openVoiceAgent(false);
+    const agent = await t.loader.load();
+    await t.flush();
+    agent.menu.showVoiceMenu.set(true);
+    hooks.backSteps[0]!.close();
+    expect([t.shell.showVoiceAgent(), agent.menu.showVoiceMenu()]).toEqual([false, false]);
+    hooks.tearDown();
+    t.device.speakText.mockClear();
+    await agent.loop.openVoiceAgent(true);
+    await agent.loop.speakTurnMessage('still there?');
+    expect([t.shell.showVoiceAgent(), t.device.listenHandsFreeOnce.mock.calls.length, t.device.speakText.mock.calls.length]).toEqual([false, 0, 0]);
+  });
+
   it('after tear-down a wake, or a load still on its way, starts nothing', async () => {
     const t = voiceTestBed();
     const hooks = t.hooks();
     t.loader.openVoiceAgent(true);
     hooks.tearDown();
     // The import still resolves; the agent it makes is ended at once.
-    await import('./voice-agent-state');
+    await import('./voice-agent');
     await settle();
     t.device.wakeWordDetected$.next({ raw: 'hey orvu', command: 'pending' });
     await settle();

@@ -56,7 +56,7 @@ export class VoiceHooks implements FeatureHooks {
     {
       order: 110,
       isOpen: () => this.shell.showVoiceAgent(),
-      close: () => (this.agent.agent() ? this.agent.agent()!.closeVoiceAgent() : this.shell.showVoiceAgent.set(false)),
+      close: () => (this.agent.agent() ? this.agent.agent()!.loop.closeVoiceAgent() : this.shell.showVoiceAgent.set(false)),
     },
   ];
 
@@ -67,7 +67,7 @@ export class VoiceHooks implements FeatureHooks {
   async sessionStart(): Promise<void> {
     await this.prefsRestored;
     // The first load restores the conversation itself; a later sign-in on this phone reloads it.
-    this.agent.ifLoaded((a) => void a.loadVoiceConversation());
+    this.agent.ifLoaded((a) => void a.conversation.loadVoiceConversation());
     if (!this.wake.heyOrvuEnabled()) return;
     this.device.setWakeContext(this.http.base, this.session.token());
     await this.wake.setHeyOrvuStandby(true);
@@ -83,8 +83,8 @@ export class VoiceHooks implements FeatureHooks {
   /** The agent closes without re-arming; the device unregistration then stops the standby. */
   signOut(): void {
     this.agent.ifLoaded((a) => {
-      a.closeVoiceAgent(false);
-      a.emptyOnSignOut();
+      a.loop.closeVoiceAgent(false);
+      a.conversation.emptyOnSignOut();
     });
     void this.device.setHeyOrvuStandby(false);
     this.device.clearWakeContext();

@@ -9,10 +9,12 @@ import { ToastState } from '../shell/toast-state';
 import { DeviceService, type HandsFreeResult } from '../device/device-service';
 import { CreditsState } from '../assistant/credits-state';
 import { SettingsState } from '../settings/settings-state';
-import { TasksState } from '../tasks/tasks-state';
-import { TeamState } from '../team/team-state';
 import { CLOCK } from '../shared/clock';
+import { provideLinks } from '../shared/links';
 import { VoiceAgentState } from './voice-agent-state';
+import { VoiceConversationState } from './voice-conversation-state';
+import { VoiceMenuState } from './voice-menu-state';
+import { VOICE_LINKS } from './voice-links';
 import { VoiceAgentLoader } from './voice-agent-loader';
 import { VoiceHooks } from './voice-feature';
 import { WakeState } from './wake-state';
@@ -100,6 +102,8 @@ export function voiceTestBed(options: { routes?: Record<string, Route>; role?: '
     providers: [
       provideZonelessChangeDetection(),
       VoiceAgentState,
+      VoiceConversationState,
+      VoiceMenuState,
       VoiceAgentLoader,
       VoiceHooks,
       WakeState,
@@ -110,8 +114,8 @@ export function voiceTestBed(options: { routes?: Record<string, Route>; role?: '
       { provide: ShellState, useValue: shell },
       { provide: DeviceService, useValue: device },
       { provide: SettingsState, useValue: { settings: signal({}) } },
-      { provide: TasksState, useValue: tasks },
-      { provide: TeamState, useValue: team },
+      provideLinks(VOICE_LINKS, () => ({ loadTasks: tasks.loadTasks })),
+      provideLinks(VOICE_LINKS, () => ({ loadTeamMembers: team.loadTeamMembers })),
       { provide: CLOCK, useValue: clock },
     ],
   });
@@ -132,6 +136,8 @@ export function voiceTestBed(options: { routes?: Record<string, Route>; role?: '
   };
   return {
     voice: TestBed.inject(VoiceAgentState),
+    conversation: TestBed.inject(VoiceConversationState),
+    menu: TestBed.inject(VoiceMenuState),
     loader: TestBed.inject(VoiceAgentLoader),
     hooks: () => TestBed.inject(VoiceHooks),
     wake: TestBed.inject(WakeState),

@@ -13,6 +13,17 @@ export interface VoiceTurn {
   creditsUsed?: number;
 }
 
+/** What `ai/voice-turn` answers; every field is checked before use. */
+export interface VoiceTurnReply {
+  spokenReply?: unknown;
+  displayReply?: unknown;
+  detectedLanguage?: unknown;
+  executed?: unknown;
+  audioBase64?: unknown;
+  creditsBalance?: unknown;
+  creditsUsed?: unknown;
+}
+
 export const MAX_VOICE_TURNS = 40;
 export const VOICE_HISTORY_TURNS = 10;
 
@@ -49,6 +60,18 @@ export function toVoiceTurn(raw: unknown): VoiceTurn {
   if (executed) turn.executed = executed;
   if (typeof r['creditsUsed'] === 'number' && r['creditsUsed'] > 0) turn.creditsUsed = r['creditsUsed'];
   return turn;
+}
+
+/** Orvu's turn for a reply: missing words get the plain fallback, an empty action list is left out. */
+export function answerTurnOf(reply: VoiceTurnReply, timeLabel: string, creditsUsed: number): VoiceTurn {
+  const spoken = (typeof reply.spokenReply === 'string' && reply.spokenReply) || 'Here is your update.';
+  const display = (typeof reply.displayReply === 'string' && reply.displayReply) || spoken;
+  const language = reply.detectedLanguage === 'hi' ? 'hi' : 'en';
+  const answer: VoiceTurn = { role: 'assistant', text: spoken, displayText: display, language, timeLabel };
+  const executed = Array.isArray(reply.executed) && reply.executed.length ? asExecuted(reply.executed) : undefined;
+  if (executed) answer.executed = executed;
+  if (creditsUsed > 0) answer.creditsUsed = creditsUsed;
+  return answer;
 }
 
 export function parseStoredVoiceConversation(json: string): VoiceTurn[] {

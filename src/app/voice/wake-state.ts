@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject, signal, type OnDestroy } from '@angular/core';
+import { Injectable, computed, inject, signal, type OnDestroy } from '@angular/core';
 import { DeviceService } from '../device/device-service';
 import { CreditsState } from '../assistant/credits-state';
 import { SessionState } from '../session/session-state';
@@ -6,31 +6,29 @@ import { ToastState } from '../shell/toast-state';
 import { Api } from '../http/api';
 import { CLOCK } from '../shared/clock';
 import { istParts } from '../shared/ist-time';
-import { inMorningWindow, normaliseVoiceProfile, standbyWishAtStart, type VoiceOption } from './voice-options';
+import { inMorningWindow, normaliseVoiceProfile, standbyWishAtStart, voiceOptionFor, type VoiceOption } from './voice-options';
 
 /** The standby wishes (hands-free "Hey Orvu" and the morning window) and the chosen voice. */
 @Injectable()
 export class WakeState implements OnDestroy {
-  private readonly injector = inject(Injector);
   private readonly device = inject(DeviceService);
   private readonly clock = inject(CLOCK);
   private readonly toasts = inject(ToastState);
+  private readonly http = inject(Api);
+  private readonly session = inject(SessionState);
+  private readonly credits = inject(CreditsState);
 
   /** The user wants the hands-free standby; absent preference means on. */
   readonly heyOrvuEnabled = signal(true);
   readonly heyOrvuMorningAuto = signal(false);
   readonly orvuVoiceProfile = signal<VoiceOption['id']>('auto');
+  readonly activeVoiceOption = computed(() => voiceOptionFor(this.orvuVoiceProfile()));
 
   constructor() {
-    const credits = inject(CreditsState);
     // A reported balance too low for the standby switches it off.
-    inject(Api).creditsSeen$.subscribe((balance) => {
-      if (balance < credits.aiCreditsWakeMin()) this.dropForLowCredits();
+    this.http.creditsSeen$.subscribe((balance) => {
+      if (balance < this.credits.aiCreditsWakeMin()) this.dropForLowCredits();
     });
-  }
-
-  private session(): SessionState {
-    return this.injector.get(SessionState);
   }
 
   /** Start-up: the stored profile, the morning switch and the standby wish, decided once. */
@@ -62,14 +60,23 @@ export class WakeState implements OnDestroy {
     }
   }
 
+  /** How the device speaks a reply: the chosen voice, and the backend's audio when a turn brought some. */
+  speechOptions(audioBase64 = '') {
+    return {
+      apiBase: this.http.base,
+      token: this.session.token(),
+      voiceProfile: this.orvuVoiceProfile(),
+      audioBase64: audioBase64 || undefined,
+    };
+  }
+
   /**
    * Every restart path goes through here: only while someone is signed in and still wants
    * the standby, so a sign-out or a switch-off is never undone by a late turn.
    */
   standbyOnWhenWanted(): void {
-    const session = this.session();
-    if (!session.token() || !this.heyOrvuEnabled()) return;
-    this.device.setWakeContext(this.injector.get(Api).base, session.token());
+    if (!this.session.token() || !this.heyOrvuEnabled()) return;
+    this.device.setWakeContext(this.http.base, this.session.token());
     void this.setHeyOrvuStandby(true);
   }
 
@@ -82,7 +89,7 @@ export class WakeState implements OnDestroy {
 
   async toggleHeyOrvuStandby(): Promise<void> {
     const wish = !this.heyOrvuEnabled();
-    const credits = this.injector.get(CreditsState);
+    const credits = this.credits;
     if (wish && credits.aiCreditsLoaded() && credits.aiCreditsBalance() < credits.aiCreditsWakeMin()) {
       this.toasts.say(
         '"Hey Orvu" standby needs at least ' + credits.aiCreditsWakeMin() + ' AI credits (you have ' + credits.aiCreditsBalance() +
@@ -91,8 +98,8 @@ export class WakeState implements OnDestroy {
       );
       return;
     }
-    const session = this.session();
-    const base = this.injector.get(Api).base;
+    const session = this.session;
+    const base = this.http.base;
     if (wish) this.device.setWakeContext(base, session.token());
     const running = await this.setHeyOrvuStandby(wish);
     this.heyOrvuEnabled.set(wish && running);
