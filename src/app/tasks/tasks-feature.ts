@@ -84,6 +84,12 @@ export class TasksHooks implements FeatureHooks {
   }
 }
 
+/** The task list reloaded for another feature (the chat hub's task changes, a voice action). */
+function taskReload() {
+  const tasks = inject(TasksState);
+  return { loadTasks: (silent?: boolean) => tasks.loadTasks(silent) };
+}
+
 export const TASKS_FEATURE: Provider[] = [
   TasksState,
   TaskActions,
@@ -103,12 +109,6 @@ export const TASKS_FEATURE: Provider[] = [
       assignTaskToMember: (member) => form.assignTaskToMember(member),
     };
   }),
-  provideLinks(CHAT_LINKS, () => {
-    const tasks = inject(TasksState);
-    return { loadTasks: (silent) => tasks.loadTasks(silent) };
-  }),
-  provideLinks(VOICE_LINKS, () => {
-    const tasks = inject(TasksState);
-    return { loadTasks: (silent) => tasks.loadTasks(silent) };
-  }),
+  provideLinks(CHAT_LINKS, taskReload),
+  provideLinks(VOICE_LINKS, taskReload),
 ];

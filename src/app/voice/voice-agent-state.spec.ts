@@ -292,7 +292,7 @@ describe('voice choice and standby switches', () => {
     const t = voiceTestBed();
     t.wake.heyOrvuEnabled.set(false);
     t.credits.applyBalance(40);
-    await t.wake.toggleHeyOrvuStandby();
+    await t.menu.toggleHeyOrvuStandby();
     expect(t.toasts.toast()).toBe('"Hey Orvu" standby needs at least 50 AI credits (you have 40 cr). Recharge from Norvane web wallet.');
     expect(t.device.setHeyOrvuStandby).not.toHaveBeenCalled();
   });
@@ -304,7 +304,7 @@ describe('voice choice and standby switches', () => {
     const t = voiceTestBed();
     t.wake.heyOrvuEnabled.set(false);
     t.device.setHeyOrvuStandby.mockResolvedValue(running);
-    await t.wake.toggleHeyOrvuStandby();
+    await t.menu.toggleHeyOrvuStandby();
     expect([t.toasts.toast(), t.wake.heyOrvuEnabled()]).toEqual([toast, wish]);
     expect(t.device.configureRealtimeService).toHaveBeenCalledWith('http://test/api/tolva', 'tok', true, wish);
   });

@@ -1,5 +1,7 @@
 import { Injectable, computed, inject, linkedSignal } from '@angular/core';
 import { DeviceService } from '../device/device-service';
+import { Api } from '../http/api';
+import { CreditsState } from '../assistant/credits-state';
 import { SessionState } from '../session/session-state';
 import { ShellState } from '../shell/shell-state';
 import { ToastState } from '../shell/toast-state';
@@ -19,7 +21,9 @@ export const QUICK_VOICE_PROMPTS = [
 @Injectable()
 export class VoiceMenuState {
   private readonly device = inject(DeviceService);
+  private readonly http = inject(Api);
   private readonly session = inject(SessionState);
+  private readonly credits = inject(CreditsState);
   private readonly toasts = inject(ToastState);
   private readonly wake = inject(WakeState);
   private readonly agent = inject(VoiceAgentState);
@@ -50,11 +54,36 @@ export class VoiceMenuState {
     if (preview && !this.agent.voiceMuted()) void this.previewOrvuVoice();
   }
 
-  toggleHeyOrvuStandby(): Promise<void> {
-    return this.wake.toggleHeyOrvuStandby();
+  async toggleHeyOrvuStandby(): Promise<void> {
+    const wake = this.wake;
+    const wish = !wake.heyOrvuEnabled();
+    const credits = this.credits;
+    if (wish && credits.aiCreditsLoaded() && credits.aiCreditsBalance() < credits.aiCreditsWakeMin()) {
+      this.toasts.say(
+        '"Hey Orvu" standby needs at least ' + credits.aiCreditsWakeMin() + ' AI credits (you have ' + credits.aiCreditsBalance() +
+          ' cr). Recharge from Norvane web wallet.',
+        true,
+      );
+      return;
+    }
+    const base = this.http.base;
+    if (wish) this.device.setWakeContext(base, this.session.token());
+    const running = await wake.setHeyOrvuStandby(wish);
+    wake.heyOrvuEnabled.set(wish && running);
+    void this.device.configureRealtimeService(base, this.session.token(), !!this.session.token(), wake.heyOrvuEnabled());
+    if (wish && !running) this.toasts.say('Allow Microphone permission to enable "Hey Orvu" hands-free mode', true);
+    else this.toasts.say(wake.heyOrvuEnabled() ? '🎙️ "Hey Orvu" Hands-Free Standby ON!' : '"Hey Orvu" Standby paused');
   }
 
-  toggleMorningAutoStandby(): Promise<void> {
-    return this.wake.toggleMorningAutoStandby();
+  async toggleMorningAutoStandby(): Promise<void> {
+    const on = !this.wake.heyOrvuMorningAuto();
+    this.wake.heyOrvuMorningAuto.set(on);
+    void this.device.setPref('tolva_orvu_morning_auto', on ? '1' : '0').catch(() => undefined);
+    if (!on) {
+      this.toasts.say('Morning Auto-Standby turned off');
+      return;
+    }
+    if (this.wake.inMorningWindowNow() && !this.wake.heyOrvuEnabled()) await this.toggleHeyOrvuStandby();
+    else this.toasts.say('☀️ Morning Auto-Standby (7:30 AM – 10:30 AM) enabled');
   }
 }

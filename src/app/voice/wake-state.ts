@@ -1,8 +1,7 @@
 import { Injectable, computed, inject, signal, type OnDestroy } from '@angular/core';
-import { DeviceService } from '../device/device-service';
+import { DeviceService, type SpeakOptions } from '../device/device-service';
 import { CreditsState } from '../assistant/credits-state';
 import { SessionState } from '../session/session-state';
-import { ToastState } from '../shell/toast-state';
 import { Api } from '../http/api';
 import { CLOCK } from '../shared/clock';
 import { istParts } from '../shared/ist-time';
@@ -13,7 +12,6 @@ import { inMorningWindow, normaliseVoiceProfile, standbyWishAtStart, voiceOption
 export class WakeState implements OnDestroy {
   private readonly device = inject(DeviceService);
   private readonly clock = inject(CLOCK);
-  private readonly toasts = inject(ToastState);
   private readonly http = inject(Api);
   private readonly session = inject(SessionState);
   private readonly credits = inject(CreditsState);
@@ -61,7 +59,7 @@ export class WakeState implements OnDestroy {
   }
 
   /** How the device speaks a reply: the chosen voice, and the backend's audio when a turn brought some. */
-  speechOptions(audioBase64 = '') {
+  speechOptions(audioBase64 = ''): SpeakOptions {
     return {
       apiBase: this.http.base,
       token: this.session.token(),
@@ -85,39 +83,6 @@ export class WakeState implements OnDestroy {
     if (!this.heyOrvuEnabled()) return;
     this.heyOrvuEnabled.set(false);
     void this.setHeyOrvuStandby(false);
-  }
-
-  async toggleHeyOrvuStandby(): Promise<void> {
-    const wish = !this.heyOrvuEnabled();
-    const credits = this.credits;
-    if (wish && credits.aiCreditsLoaded() && credits.aiCreditsBalance() < credits.aiCreditsWakeMin()) {
-      this.toasts.say(
-        '"Hey Orvu" standby needs at least ' + credits.aiCreditsWakeMin() + ' AI credits (you have ' + credits.aiCreditsBalance() +
-          ' cr). Recharge from Norvane web wallet.',
-        true,
-      );
-      return;
-    }
-    const session = this.session;
-    const base = this.http.base;
-    if (wish) this.device.setWakeContext(base, session.token());
-    const running = await this.setHeyOrvuStandby(wish);
-    this.heyOrvuEnabled.set(wish && running);
-    void this.device.configureRealtimeService(base, session.token(), !!session.token(), this.heyOrvuEnabled());
-    if (wish && !running) this.toasts.say('Allow Microphone permission to enable "Hey Orvu" hands-free mode', true);
-    else this.toasts.say(this.heyOrvuEnabled() ? '🎙️ "Hey Orvu" Hands-Free Standby ON!' : '"Hey Orvu" Standby paused');
-  }
-
-  async toggleMorningAutoStandby(): Promise<void> {
-    const on = !this.heyOrvuMorningAuto();
-    this.heyOrvuMorningAuto.set(on);
-    void this.device.setPref('tolva_orvu_morning_auto', on ? '1' : '0').catch(() => undefined);
-    if (!on) {
-      this.toasts.say('Morning Auto-Standby turned off');
-      return;
-    }
-    if (this.inMorningWindowNow() && !this.heyOrvuEnabled()) await this.toggleHeyOrvuStandby();
-    else this.toasts.say('☀️ Morning Auto-Standby (7:30 AM – 10:30 AM) enabled');
   }
 
   /** The dashboard is gone: no listener, voice or screen lock outlives it. */
