@@ -20,6 +20,8 @@ export interface AssistantLinks {
   openVoiceAgent(listen: boolean): void;
   triggerQuickVoicePrompt(prompt: string): void;
   loadChatConversations(): Promise<void>;
+  /** The balance fell below the wake minimum: the hands-free standby goes off. */
+  dropStandbyForLowCredits(): void;
   /** A phone alarm at an IST moment (local notification). */
   scheduleOfflineReminder(id: number, title: string, body: string, at: Date): Promise<void>;
 }

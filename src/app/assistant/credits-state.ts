@@ -2,7 +2,8 @@ import { Injectable, Injector, computed, inject, signal } from '@angular/core';
 import { Api } from '../http/api';
 import { SessionState } from '../session/session-state';
 import { ShellState } from '../shell/shell-state';
-import { WakeState } from '../voice/wake-state';
+import { injectLinks } from '../shared/links';
+import { ASSISTANT_LINKS } from './assistant-links';
 
 export interface CreditUse {
   feature: string;
@@ -30,6 +31,7 @@ export class CreditsState {
   private readonly http = inject(Api);
   private readonly session = inject(SessionState);
   private readonly injector = inject(Injector);
+  private readonly links = injectLinks(ASSISTANT_LINKS);
 
   readonly aiCreditsLoaded = signal(false);
   readonly aiCreditsBalance = signal(0);
@@ -110,11 +112,6 @@ export class CreditsState {
 
   private pauseStandbyIfLow(): void {
     if (this.aiCreditsBalance() >= this.aiCreditsWakeMin()) return;
-    // Resolved on use: the wake state reads this state.
-    const wake = this.injector.get(WakeState, null);
-    if (wake?.heyOrvuEnabled()) {
-      wake.heyOrvuEnabled.set(false);
-      wake.setHeyOrvuStandby(false).catch(() => undefined);
-    }
+    this.links().dropStandbyForLowCredits?.();
   }
 }

@@ -103,15 +103,20 @@ export class VoiceHooks implements FeatureHooks {
   }
 }
 
+/** What the voice feature answers for the assistant: opening the agent, and the standby's credit floor. */
+export const VOICE_ASSISTANT_LINKS = provideLinks(ASSISTANT_LINKS, () => {
+  const agent = inject(VoiceAgentLoader);
+  const wake = inject(WakeState);
+  return {
+    openVoiceAgent: (listen) => agent.openVoiceAgent(listen),
+    triggerQuickVoicePrompt: (prompt) => agent.triggerQuickVoicePrompt(prompt),
+    dropStandbyForLowCredits: () => wake.dropForLowCredits(),
+  };
+});
+
 export const VOICE_FEATURE: Provider[] = [
   WakeState,
   VoiceAgentLoader,
   { provide: FEATURE_HOOKS, useClass: VoiceHooks, multi: true },
-  provideLinks(ASSISTANT_LINKS, () => {
-    const agent = inject(VoiceAgentLoader);
-    return {
-      openVoiceAgent: (listen) => agent.openVoiceAgent(listen),
-      triggerQuickVoicePrompt: (prompt) => agent.triggerQuickVoicePrompt(prompt),
-    };
-  }),
+  VOICE_ASSISTANT_LINKS,
 ];

@@ -16,7 +16,7 @@ import { VoiceConversationState } from './voice-conversation-state';
 import { VoiceMenuState } from './voice-menu-state';
 import { VOICE_LINKS } from './voice-links';
 import { VoiceAgentLoader } from './voice-agent-loader';
-import { VoiceHooks } from './voice-feature';
+import { VOICE_ASSISTANT_LINKS, VoiceHooks } from './voice-feature';
 import { WakeState } from './wake-state';
 
 type Route = unknown | ((body?: unknown) => unknown);
@@ -106,6 +106,7 @@ export function voiceTestBed(options: { routes?: Record<string, Route>; role?: '
       VoiceMenuState,
       VoiceAgentLoader,
       VoiceHooks,
+      VOICE_ASSISTANT_LINKS,
       WakeState,
       CreditsState,
       ToastState,
