@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -118,4 +118,18 @@ export async function expectNoA11yViolations(page: Page, exclude: string[] = [])
   for (const selector of exclude) builder = builder.exclude(selector);
   const { violations } = await builder.analyze();
   expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(' | ')}`)).toEqual([]);
+}
+
+/** A finger on the card, moved sideways by dx in a few steps, then lifted. */
+export async function swipe(target: Locator, dx: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + 30;
+  const x0 = box.x + box.width / 2;
+  const at = (x: number) => {
+    const touches = [{ identifier: 0, clientX: x, clientY: y }];
+    return { touches, changedTouches: touches, targetTouches: touches };
+  };
+  await target.dispatchEvent('touchstart', at(x0));
+  for (let i = 1; i <= 4; i++) await target.dispatchEvent('touchmove', at(x0 + (dx * i) / 4));
+  await target.dispatchEvent('touchend', { touches: [], changedTouches: at(x0 + dx).touches, targetTouches: [] });
 }

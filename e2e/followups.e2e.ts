@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signInAsOwner } from './fixtures';
+import { test, expect, signInAsOwner, swipe } from './fixtures';
 
 test.use({ hasTouch: true });
 
@@ -12,18 +12,6 @@ async function openFollowups(page: Page): Promise<void> {
 
 const cardsOf = (page: Page, title: string): Locator => page.locator('app-reminder-card', { has: page.getByRole('heading', { name: title, exact: true }) });
 
-async function swipe(target: Locator, dx: number): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const y = box.y + 30;
-  const x0 = box.x + box.width / 2;
-  const at = (x: number) => {
-    const touches = [{ identifier: 0, clientX: x, clientY: y }];
-    return { touches, changedTouches: touches, targetTouches: touches };
-  };
-  await target.dispatchEvent('touchstart', at(x0));
-  for (let i = 1; i <= 4; i++) await target.dispatchEvent('touchmove', at(x0 + (dx * i) / 4));
-  await target.dispatchEvent('touchend', { touches: [], changedTouches: at(x0 + dx).touches, targetTouches: [] });
-}
 
 test('the owner schedules a smart escalation, sees its steps, marks it paid, and the client opens the pay link', async ({ page }) => {
   await openFollowups(page);

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import config from '../playwright.config';
-import { test, expect, MEMBERS, OWNER, signInAsMember, signInAsOwner, type TolvaServer, expectNoA11yViolations } from './fixtures';
+import { test, expect, MEMBERS, OWNER, signInAsMember, signInAsOwner, type TolvaServer, expectNoA11yViolations, swipe } from './fixtures';
 
 // A fake microphone, so a voice note can really be recorded; the config's own flags stay.
 const baseLaunch = config.use?.launchOptions ?? {};
@@ -25,19 +25,6 @@ async function openTasks(page: Page): Promise<void> {
 
 const card = (page: Page, title: string): Locator => page.locator('app-task-card', { has: page.getByRole('heading', { name: title, exact: true }) });
 
-/** A finger on the card, moved sideways by dx in a few steps, then lifted. */
-async function swipe(target: Locator, dx: number): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const y = box.y + 30;
-  const x0 = box.x + box.width / 2;
-  const at = (x: number) => {
-    const touches = [{ identifier: 0, clientX: x, clientY: y }];
-    return { touches, changedTouches: touches, targetTouches: touches };
-  };
-  await target.dispatchEvent('touchstart', at(x0));
-  for (let i = 1; i <= 4; i++) await target.dispatchEvent('touchmove', at(x0 + (dx * i) / 4));
-  await target.dispatchEvent('touchend', { touches: [], changedTouches: at(x0 + dx).touches, targetTouches: [] });
-}
 
 test.describe('the owner', () => {
   test('assigns a daily task to two members for the next 5 days and sees the ten tasks', async ({ page, server }) => {
